@@ -1,0 +1,38 @@
+import { YIN } from 'pitchfinder';
+import { PitchDetector } from 'pitchy';
+import { bench, describe } from 'vitest';
+import { YinPitchDetector } from '../src/audio';
+
+const kSampleRate = 44100;
+const kWindowLength = 2048;
+
+/** A voice-like tone: 220 Hz with six harmonics of falling strength, as 32-bit floats. */
+function voiceLikeWindow(): Float32Array {
+  const window = new Float32Array(kWindowLength);
+  const strengths = [1, 0.6, 0.45, 0.3, 0.2, 0.12, 0.08];
+  for (let i = 0; i < kWindowLength; i++) {
+    let sum = 0;
+    strengths.forEach((strength, h) => {
+      sum += strength * Math.sin((2 * Math.PI * 220 * (h + 1) * i) / kSampleRate + h * 0.7);
+    });
+    window[i] = 0.3 * sum;
+  }
+  return window;
+}
+
+const window = voiceLikeWindow();
+const detector = new YinPitchDetector();
+const pitchfinderYin = YIN({ sampleRate: kSampleRate });
+const pitchy = PitchDetector.forFloat32Array(kWindowLength);
+
+describe('one 2048-sample window, 220 Hz voice-like tone', () => {
+  bench('YinPitchDetector.detect', () => {
+    detector.detect(window);
+  });
+  bench('pitchfinder YIN', () => {
+    pitchfinderYin(window);
+  });
+  bench('pitchy findPitch', () => {
+    pitchy.findPitch(window, kSampleRate);
+  });
+});

@@ -1,0 +1,287 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  kSampleRate,
+  kWindowLength,
+  kYinBufferLength,
+  type PitchDetectionResult,
+  WindowTooShortError,
+  YinPitchDetector,
+} from './YinPitchDetector';
+
+type Waveform = 'sine' | 'harmonic';
+
+/** One window of a tone at phase `phase` (radians), rounded to 32-bit floats like the microphone. */
+function tone(waveform: Waveform, frequency: number, amplitude = 1, phase = 0): Float32Array {
+  const samples = new Float32Array(kWindowLength);
+  for (let i = 0; i < kWindowLength; i++) {
+    const angle = (2 * Math.PI * frequency * i) / kSampleRate + phase;
+    if (waveform === 'sine') {
+      samples[i] = amplitude * Math.sin(angle);
+    } else {
+      // Sawtooth-like: eight harmonics falling as 1/h, those above Nyquist left out.
+      let sum = 0;
+      for (let h = 1; h <= 8 && frequency * h < kSampleRate / 2; h++) {
+        sum += Math.sin(h * angle) / h;
+      }
+      samples[i] = (amplitude * sum) / 1.7;
+    }
+  }
+  return samples;
+}
+
+/** Deterministic noise in [-1, 1) from a small linear congruential generator. */
+function noise(seed: number, length = kWindowLength): Float64Array {
+  const samples = new Float64Array(length);
+  let state = seed >>> 0;
+  for (let i = 0; i < length; i++) {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    samples[i] = state / 2 ** 31 - 1;
+  }
+  return samples;
+}
+
+function centsOff(measured: number, expected: number): number {
+  return 1200 * Math.log2(measured / expected);
+}
+
+/** The detector written as plainly as possible, one lag at a time, for bit-exact comparison. */
+function referenceDetect(x: ArrayLike<number>): { d: Float64Array; result: PitchDetectionResult } {
+  const n = kYinBufferLength;
+  const d = new Float64Array(n);
+  for (let tau = 1; tau < n; tau++) {
+    for (let j = 0; j < n; j++) {
+      const delta = (x[j] as number) - (x[j + tau] as number);
+      d[tau] = (d[tau] as number) + delta * delta;
+    }
+  }
+  d[0] = 1.0;
+  let s = 0.0;
+  for (let tau = 1; tau < n; tau++) {
+    s = s + (d[tau] as number);
+    d[tau] = (d[tau] as number) * (tau / s);
+  }
+  let tau = -1;
+  for (let t = 2; t < n; t++) {
+    if ((d[t] as number) < 0.2) {
+      tau = t;
+      while (tau + 1 < n && (d[tau + 1] as number) < (d[tau] as number)) {
+        tau++;
+      }
+      break;
+    }
+  }
+  if (tau === -1) {
+    return { d, result: { pitch: -1.0, probability: 0.0, pitched: false } };
+  }
+  const x0 = tau < 1 ? tau : tau - 1;
+  const x2 = tau + 1 < n ? tau + 1 : tau;
+  let t: number;
+  if (x0 === tau) {
+    t = (d[tau] as number) <= (d[x2] as number) ? tau : x2;
+  } else if (x2 === tau) {
+    t = (d[tau] as number) <= (d[x0] as number) ? tau : x0;
+  } else {
+    const s0 = d[x0] as number;
+    const s1 = d[tau] as number;
+    const s2 = d[x2] as number;
+    t = tau + (s2 - s0) / ((2 * s1 - s2 - s0) * 2);
+  }
+  return { d, result: { pitch: 44100.0 / t, probability: 1 - (d[tau] as number), pitched: true } };
+}
+
+describe('YinPitchDetector', () => {
+  describe('matches the plain loop bit for bit', () => {
+    const plainNumbers = Array.from(noise(7), (v) => v * 1e-3 + 0.25);
+    const windows: [string, ArrayLike<number>][] = [
+      ['sine 441 Hz', tone('sine', 441)],
+      ['sine 97.3 Hz, amplitude 0.003', tone('sine', 97.3, 0.003, 1.1)],
+      ['sine 1830 Hz', tone('sine', 1830, 0.6, 2.0)],
+      ['sine 43 Hz (right edge)', tone('sine', 43)],
+      ['harmonic 220 Hz', tone('harmonic', 220, 0.4)],
+      ['harmonic 131 Hz', tone('harmonic', 131, 0.9, 0.5)],
+      ['noise', noise(1)],
+      ['plain number array, small noise on an offset', plainNumbers],
+      ['silence', new Float32Array(kWindowLength)],
+      ['constant', new Float32Array(kWindowLength).fill(0.5)],
+      ['longer window, tail ignored', Float64Array.from([...tone('sine', 300), ...noise(3)])],
+    ];
+    it.each(windows)('%s', (_label, window) => {
+      const detector = new YinPitchDetector();
+      const actual = detector.detect(window);
+      const expected = referenceDetect(window);
+      for (let tau = 0; tau < kYinBufferLength; tau++) {
+        if (!Object.is(detector.yinBuffer[tau], expected.d[tau])) {
+          expect.fail(`yinBuffer[${tau}] = ${detector.yinBuffer[tau]}, plain loop ${expected.d[tau]}`);
+        }
+      }
+      expect(Object.is(actual.pitch, expected.result.pitch)).toBe(true);
+      expect(Object.is(actual.probability, expected.result.probability)).toBe(true);
+      expect(actual.pitched).toBe(expected.result.pitched);
+    });
+
+    it('reuses its work array: a run after another equals a run on a fresh detector', () => {
+      const detector = new YinPitchDetector();
+      const buffer = detector.yinBuffer;
+      detector.detect(noise(9));
+      const second = detector.detect(tone('harmonic', 180));
+      expect(detector.yinBuffer).toBe(buffer);
+      expect(second).toEqual(new YinPitchDetector().detect(tone('harmonic', 180)));
+    });
+  });
+
+  describe('sweep: error in cents', () => {
+    // Lag steps are coarse at high pitch, so the high band is allowed more.
+    const bands: [Waveform, number[], number][] = [
+      ['sine', [45, 50, 65.4, 82.4, 110, 146.8, 196, 261.6, 349.2, 466.2], 0.1],
+      ['sine', [622.3, 830.6, 1108.7, 1480, 1760, 2000], 2.5],
+      ['harmonic', [45, 50, 65.4, 82.4, 110, 146.8, 196, 261.6, 349.2, 466.2], 0.15],
+      ['harmonic', [622.3, 830.6, 1108.7, 1480], 2.5],
+    ];
+    const cases = bands.flatMap(([waveform, frequencies, tolerance]) =>
+      frequencies.flatMap((frequency) =>
+        [1, 0.05, 0.001].map((amplitude) => ({ waveform, frequency, amplitude, tolerance })),
+      ),
+    );
+    const detector = new YinPitchDetector();
+    it.each(cases)(
+      '$waveform $frequency Hz at amplitude $amplitude within $tolerance cents',
+      ({ waveform, frequency, amplitude, tolerance }) => {
+        for (const phase of [0, 1.3, 4.1]) {
+          const result = detector.detect(tone(waveform, frequency, amplitude, phase));
+          expect(result.pitched).toBe(true);
+          expect(result.probability).toBeGreaterThanOrEqual(0.85);
+          expect(Math.abs(centsOff(result.pitch, frequency))).toBeLessThanOrEqual(tolerance);
+        }
+      },
+    );
+  });
+
+  describe('worked values', () => {
+    it('441 Hz sine at phase 0: lag 100, about 441.02 Hz, probability 1', () => {
+      const detector = new YinPitchDetector();
+      const threshold = vi.spyOn(detector, 'absoluteThreshold');
+      const result = detector.detect(tone('sine', 441));
+      expect(threshold.mock.results[0]?.value).toMatchObject({ tau: 100, pitched: true });
+      expect(result.pitch).toBeCloseTo(441.02, 2);
+      expect(result.probability).toBeCloseTo(1.0, 6);
+      expect(result.pitched).toBe(true);
+    });
+
+    it.each([
+      [440, 440.02, 0.9999],
+      [220, 220.0, 0.9999],
+    ])('%d Hz sine gives about %d Hz with probability about %d', (frequency, pitch, probability) => {
+      const result = new YinPitchDetector().detect(tone('sine', frequency));
+      expect(result.pitch).toBeCloseTo(pitch, 2);
+      expect(result.probability).toBeCloseTo(probability, 4);
+      expect(result.pitched).toBe(true);
+    });
+
+    it('43 Hz sine ends at lag 1023 and answers exactly 44100 / 1023', () => {
+      const detector = new YinPitchDetector();
+      const threshold = vi.spyOn(detector, 'absoluteThreshold');
+      const result = detector.detect(tone('sine', 43));
+      expect(threshold.mock.results[0]?.value).toMatchObject({ tau: 1023 });
+      expect(result.pitch).toBe(44100 / 1023);
+    });
+
+    it.each([
+      ['all zeros', new Float32Array(kWindowLength)],
+      ['a constant', new Float32Array(kWindowLength).fill(-0.3)],
+    ])('a window of %s has no pitch', (_label, window) => {
+      expect(new YinPitchDetector().detect(window)).toEqual({
+        pitch: -1.0,
+        probability: 0.0,
+        pitched: false,
+      });
+    });
+
+    it('reads only the first 2047 samples', () => {
+      const window = tone('harmonic', 250);
+      const before = new YinPitchDetector().detect(window);
+      window[2047] = 123;
+      expect(new YinPitchDetector().detect(window)).toEqual(before);
+    });
+  });
+
+  describe('steps', () => {
+    it('runs difference, normalisation, threshold and interpolation in that order', () => {
+      const detector = new YinPitchDetector();
+      const calls: string[] = [];
+      for (const step of [
+        'difference',
+        'cumulativeMeanNormalizedDifference',
+        'absoluteThreshold',
+        'parabolicInterpolation',
+      ] as const) {
+        vi.spyOn(detector, step).mockImplementation(function (this: unknown, ...args: never[]) {
+          calls.push(step);
+          return (YinPitchDetector.prototype[step] as (...a: never[]) => never).apply(this, args);
+        });
+      }
+      detector.detect(tone('sine', 330));
+      expect(calls).toEqual([
+        'difference',
+        'cumulativeMeanNormalizedDifference',
+        'absoluteThreshold',
+        'parabolicInterpolation',
+      ]);
+      calls.length = 0;
+      detector.detect(new Float32Array(kWindowLength));
+      expect(calls).toEqual(['difference', 'cumulativeMeanNormalizedDifference', 'absoluteThreshold']);
+    });
+
+    it('absoluteThreshold walks to the bottom of the first dip under 0.2 and ignores lag 1', () => {
+      const detector = new YinPitchDetector();
+      detector.yinBuffer.fill(0.9);
+      detector.yinBuffer[1] = 0.0;
+      detector.yinBuffer.set([0.19, 0.1, 0.05, 0.07, 0.01], 10);
+      expect(detector.absoluteThreshold()).toEqual({
+        tau: 12,
+        probability: 1 - 0.05,
+        pitched: true,
+      });
+    });
+
+    it('absoluteThreshold finds nothing when no lag from 2 is under 0.2', () => {
+      const detector = new YinPitchDetector();
+      detector.yinBuffer.fill(0.2);
+      expect(detector.absoluteThreshold()).toEqual({ tau: -1, probability: 0.0, pitched: false });
+    });
+
+    it.each([
+      ['right edge, its own value lower', 1023, [1022, 0.3, 1023, 0.1], 1023],
+      ['right edge, the neighbour lower', 1023, [1022, 0.05, 1023, 0.1], 1022],
+      ['left edge, its own value lower or equal', 0, [0, 0.1, 1, 0.1], 0],
+      ['left edge, the neighbour lower', 0, [0, 0.2, 1, 0.1], 1],
+      ['three points', 50, [49, 0.3, 50, 0.1, 51, 0.2], 50 + (0.2 - 0.3) / ((2 * 0.1 - 0.2 - 0.3) * 2)],
+    ])('parabolicInterpolation, %s', (_label, tau, entries, expected) => {
+      const detector = new YinPitchDetector();
+      for (let i = 0; i < entries.length; i += 2) {
+        detector.yinBuffer[entries[i] as number] = entries[i + 1] as number;
+      }
+      expect(detector.parabolicInterpolation(tau)).toBe(expected);
+    });
+  });
+
+  describe('errors', () => {
+    it('raises WindowTooShortError for 2047 samples', () => {
+      const detector = new YinPitchDetector();
+      expect(() => detector.detect(new Float32Array(2047))).toThrow(WindowTooShortError);
+    });
+
+    it('WindowTooShortError is an Error with its own name and no message', () => {
+      const error = new WindowTooShortError();
+      expect(error).toBeInstanceOf(Error);
+      expect(error.name).toBe('WindowTooShortError');
+      expect(error.message).toBe('');
+    });
+
+    it('constructs with 44100 Hz and a 2048-sample window by default', () => {
+      const detector = new YinPitchDetector();
+      expect(detector.sampleRate).toBe(44100);
+      expect(detector.windowLength).toBe(2048);
+      expect(detector.yinBuffer).toHaveLength(1024);
+    });
+  });
+});

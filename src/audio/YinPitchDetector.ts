@@ -1,0 +1,203 @@
+import type { Hz } from '../units';
+
+/** Samples per second of the microphone stream; turns a lag into Hz. */
+export const kSampleRate: Hz = 44100.0;
+/** Samples analysed per run of the detector. */
+export const kWindowLength = 2048;
+/** Lags 0..1023 of the difference function. */
+export const kYinBufferLength = 1024;
+/** A lag is a candidate once its normalised difference falls below this. */
+export const kYinThreshold = 0.2;
+/** The threshold search starts at lag 2 (lag 1 would mean 22050 Hz and above). */
+const kFirstLag = 2;
+/** Lags summed side by side in one pass of the difference function. */
+const kLagsPerPass = 8;
+
+/** One run of the detector: the fundamental in Hz (-1 when none), its probability, found or not. */
+export interface PitchDetectionResult {
+  readonly pitch: Hz;
+  readonly probability: number;
+  readonly pitched: boolean;
+}
+
+/** Raised by `detect` for a window shorter than the detector's window length. */
+export class WindowTooShortError extends Error {
+  constructor() {
+    super();
+    this.name = 'WindowTooShortError';
+  }
+}
+
+/** The lag found by the threshold step: -1 when no dip fell below the threshold. */
+interface ThresholdResult {
+  readonly tau: number;
+  readonly probability: number;
+  readonly pitched: boolean;
+}
+
+const kNoPitch: PitchDetectionResult = { pitch: -1.0, probability: 0.0, pitched: false };
+
+/**
+ * YIN fundamental-frequency estimator over windows of 2048 samples at 44100 Hz.
+ * @example new YinPitchDetector().detect(sine441).pitch // ≈ 441.02
+ */
+export class YinPitchDetector {
+  readonly sampleRate: Hz;
+  readonly windowLength: number;
+  readonly threshold = kYinThreshold;
+  /** Difference function, then its normalised form, for lags 0..1023; reused by every run. */
+  readonly yinBuffer = new Float64Array(kYinBufferLength);
+  /** The window as doubles, so the inner loop reads one typed array whatever it was given. */
+  private readonly samples: Float64Array;
+
+  constructor(sampleRate: Hz = kSampleRate, windowLength = kWindowLength) {
+    if (windowLength < 2 * kYinBufferLength) {
+      throw new RangeError(
+        `window length must be at least ${2 * kYinBufferLength}, got ${windowLength}`,
+      );
+    }
+    this.sampleRate = sampleRate;
+    this.windowLength = windowLength;
+    this.samples = new Float64Array(2 * kYinBufferLength - 1);
+  }
+
+  /** Estimates the fundamental of one window (only its first 2047 samples are read). */
+  detect(window: ArrayLike<number>): PitchDetectionResult {
+    if (window.length < this.windowLength) {
+      throw new WindowTooShortError();
+    }
+    this.difference(window);
+    this.cumulativeMeanNormalizedDifference();
+    const found = this.absoluteThreshold();
+    if (found.tau === -1) {
+      return kNoPitch;
+    }
+    const lag = this.parabolicInterpolation(found.tau);
+    return { pitch: this.sampleRate / lag, probability: found.probability, pitched: true };
+  }
+
+  /**
+   * Squared-difference function (YIN, step 2): d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])².
+   * Eight lags share one pass over j; each lag keeps its own sum, added in order of j,
+   * so every entry equals the plain double loop bit for bit.
+   */
+  difference(window: ArrayLike<number>): void {
+    const x = this.samples;
+    const n = x.length;
+    for (let i = 0; i < n; i++) {
+      x[i] = window[i] as number;
+    }
+    const d = this.yinBuffer;
+    const size = kYinBufferLength;
+    d[0] = 0.0;
+    let tau = 1;
+    for (; tau + kLagsPerPass <= size; tau += kLagsPerPass) {
+      let s0 = 0.0;
+      let s1 = 0.0;
+      let s2 = 0.0;
+      let s3 = 0.0;
+      let s4 = 0.0;
+      let s5 = 0.0;
+      let s6 = 0.0;
+      let s7 = 0.0;
+      // x[j + tau + k] of this step is x[(j + 1) + tau + k - 1] of the next: slide, load one.
+      let y0 = 0.0;
+      let y1 = x[tau] as number;
+      let y2 = x[tau + 1] as number;
+      let y3 = x[tau + 2] as number;
+      let y4 = x[tau + 3] as number;
+      let y5 = x[tau + 4] as number;
+      let y6 = x[tau + 5] as number;
+      let y7 = x[tau + 6] as number;
+      for (let j = 0, k = tau + 7; j < size; j++, k++) {
+        y0 = y1;
+        y1 = y2;
+        y2 = y3;
+        y3 = y4;
+        y4 = y5;
+        y5 = y6;
+        y6 = y7;
+        y7 = x[k] as number;
+        const xj = x[j] as number;
+        const e0 = xj - y0;
+        const e1 = xj - y1;
+        const e2 = xj - y2;
+        const e3 = xj - y3;
+        const e4 = xj - y4;
+        const e5 = xj - y5;
+        const e6 = xj - y6;
+        const e7 = xj - y7;
+        s0 += e0 * e0;
+        s1 += e1 * e1;
+        s2 += e2 * e2;
+        s3 += e3 * e3;
+        s4 += e4 * e4;
+        s5 += e5 * e5;
+        s6 += e6 * e6;
+        s7 += e7 * e7;
+      }
+      d[tau] = s0;
+      d[tau + 1] = s1;
+      d[tau + 2] = s2;
+      d[tau + 3] = s3;
+      d[tau + 4] = s4;
+      d[tau + 5] = s5;
+      d[tau + 6] = s6;
+      d[tau + 7] = s7;
+    }
+    for (; tau < size; tau++) {
+      let s = 0.0;
+      for (let j = 0; j < size; j++) {
+        const e = (x[j] as number) - (x[j + tau] as number);
+        s += e * e;
+      }
+      d[tau] = s;
+    }
+  }
+
+  /**
+   * Cumulative mean normalised difference (YIN, step 3): d′[tau] = d[tau] × (tau ÷ Σ d[1..tau]).
+   * A constant window has every sum 0, so its entries become NaN and never pass a comparison.
+   */
+  cumulativeMeanNormalizedDifference(): void {
+    const d = this.yinBuffer;
+    d[0] = 1.0;
+    let sum = 0.0;
+    for (let tau = 1; tau < kYinBufferLength; tau++) {
+      const value = d[tau] as number;
+      sum += value;
+      d[tau] = value * (tau / sum);
+    }
+  }
+
+  /** Absolute threshold (YIN, step 4): the first lag under 0.2, walked down to its dip's bottom. */
+  absoluteThreshold(): ThresholdResult {
+    const d = this.yinBuffer;
+    for (let tau = kFirstLag; tau < kYinBufferLength; tau++) {
+      if ((d[tau] as number) < this.threshold) {
+        while (tau + 1 < kYinBufferLength && (d[tau + 1] as number) < (d[tau] as number)) {
+          tau++;
+        }
+        return { tau, probability: 1 - (d[tau] as number), pitched: true };
+      }
+    }
+    return { tau: -1, probability: 0.0, pitched: false };
+  }
+
+  /** Parabolic interpolation (YIN, step 5): the lag refined between its neighbours, in samples. */
+  parabolicInterpolation(tau: number): number {
+    const d = this.yinBuffer;
+    const x0 = tau < 1 ? tau : tau - 1;
+    const x2 = tau + 1 < kYinBufferLength ? tau + 1 : tau;
+    if (x0 === tau) {
+      return (d[tau] as number) <= (d[x2] as number) ? tau : x2;
+    }
+    if (x2 === tau) {
+      return (d[tau] as number) <= (d[x0] as number) ? tau : x0;
+    }
+    const s0 = d[x0] as number;
+    const s1 = d[tau] as number;
+    const s2 = d[x2] as number;
+    return tau + (s2 - s0) / ((2 * s1 - s2 - s0) * 2);
+  }
+}

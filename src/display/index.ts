@@ -1,0 +1,12 @@
+export { BoundedScrollController } from './BoundedScrollController';
+export { CentsIndicator } from './CentsIndicator';
+export { kPixelsPerSecond, kSemitoneHeight, pitchY } from './chartGeometry';
+export { centsBetween, kIndicatorRangeCents, PitchController } from './PitchController';
+export { PitchReadout } from './PitchReadout';
+export { SideStrip, scrollToOctave } from './SideStrip';
+export { gradeOf, PitchGrade, TimerController, TimerState } from './TimerController';
+export { TimerDisplay } from './TimerDisplay';
+export { TopStrip } from './TopStrip';
+export { TopStripController } from './TopStripController';
+export { TrajectoryChart } from './TrajectoryChart';
+export { TrajectoryController } from './TrajectoryController';

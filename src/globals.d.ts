@@ -1,0 +1,6 @@
+/** The package's version, put into the build. */
+declare const __APP_VERSION__: string;
+/** The help dialog's e-mail contact, a setting of the build. */
+declare const __HELP_CONTACT_EMAIL__: string;
+/** The help dialog's group-chat contact, a setting of the build. */
+declare const __HELP_CONTACT_GROUP__: string;

@@ -1,0 +1,3 @@
+export { Controller, type Listener } from './Controller';
+export { type ControllerType, controllerRegistry } from './registry';
+export { useController } from './useController';

@@ -1,0 +1,54 @@
+import type { Controller } from './Controller';
+
+/** A controller class, the key under which its instances are registered. */
+// biome-ignore lint/suspicious/noExplicitAny: constructor parameters of controller classes vary freely
+export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
+
+const kUntagged = '';
+const entries = new Map<ControllerType<Controller>, Map<string, Controller>>();
+
+function describe(type: ControllerType<Controller>, tag: string | undefined): string {
+  return tag === undefined ? type.name : `${type.name} tagged "${tag}"`;
+}
+
+/** The registry of live controllers, by type and optional tag. */
+export const controllerRegistry = {
+  /** Registers a controller, replacing any under the same type and tag. */
+  put<T extends Controller>(type: ControllerType<T>, controller: T, tag?: string): T {
+    let byTag = entries.get(type);
+    if (!byTag) {
+      byTag = new Map();
+      entries.set(type, byTag);
+    }
+    byTag.set(tag ?? kUntagged, controller);
+    return controller;
+  },
+
+  /** The registered controller; fails when none is registered under that type and tag. */
+  find<T extends Controller>(type: ControllerType<T>, tag?: string): T {
+    const found = entries.get(type)?.get(tag ?? kUntagged);
+    if (!found) {
+      throw new Error(
+        `No ${describe(type, tag)} is registered: the view that creates it must be built first`,
+      );
+    }
+    return found as T;
+  },
+
+  isRegistered<T extends Controller>(type: ControllerType<T>, tag?: string): boolean {
+    return entries.get(type)?.has(tag ?? kUntagged) ?? false;
+  },
+
+  /** Unregisters the controller under that type and tag, if any; it is not closed here. */
+  delete<T extends Controller>(type: ControllerType<T>, tag?: string): void {
+    const byTag = entries.get(type);
+    byTag?.delete(tag ?? kUntagged);
+    if (byTag?.size === 0) entries.delete(type);
+  },
+
+  /** Closes and forgets every controller; for tests. */
+  clear(): void {
+    for (const byTag of entries.values()) for (const controller of byTag.values()) controller.close();
+    entries.clear();
+  },
+};

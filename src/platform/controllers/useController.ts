@@ -1,0 +1,45 @@
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Controller } from './Controller';
+import { type ControllerType, controllerRegistry } from './registry';
+
+interface Held<T> {
+  controller: T;
+  created: boolean;
+}
+
+/**
+ * Finds the controller registered under `type` and `tag`, or creates and registers one on the
+ * first render. The view rebuilds on every `notify`; when it unmounts, the controller is closed
+ * and unregistered, but only if this view created it.
+ */
+export function useController<T extends Controller>(
+  type: ControllerType<T>,
+  create: () => T,
+  tag?: string,
+): T {
+  const held = useRef<Held<T> | null>(null);
+  if (held.current === null) {
+    held.current = controllerRegistry.isRegistered(type, tag)
+      ? { controller: controllerRegistry.find(type, tag), created: false }
+      : { controller: controllerRegistry.put(type, create(), tag), created: true };
+  }
+  const { controller, created } = held.current;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  // Subscribed before paint, so a notify from the ready step one frame later is never missed.
+  useLayoutEffect(() => controller.subscribe(() => rebuild(undefined)), [controller]);
+  useEffect(
+    () => () => {
+      if (!created) return;
+      if (
+        controllerRegistry.isRegistered(type, tag) &&
+        controllerRegistry.find(type, tag) === controller
+      ) {
+        controllerRegistry.delete(type, tag);
+      }
+      controller.close();
+    },
+    [controller, created, type, tag],
+  );
+  return controller;
+}

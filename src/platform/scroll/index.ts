@@ -1,0 +1,2 @@
+export { Cubic, kEaseOut, kLinear } from './Cubic';
+export { type Axis, ScrollController, type ScrollTarget } from './ScrollController';

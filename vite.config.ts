@@ -1,0 +1,76 @@
+import preact from '@preact/preset-vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
+
+/** Only the app's own origin: scripts, worklets, the SoundFont and the icon font. */
+const kContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "media-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Puts the policy into the built page; the dev server keeps Vite's own inline helpers working. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tonvera-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${kContentSecurityPolicy}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __HELP_CONTACT_EMAIL__: JSON.stringify(process.env.TONVERA_CONTACT_EMAIL ?? 'tonvera@example.com'),
+    __HELP_CONTACT_GROUP__: JSON.stringify(process.env.TONVERA_CONTACT_GROUP ?? '000000000'),
+  },
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['assets/House_Piano_4th.sf2', 'icons/*.png'],
+      manifest: {
+        name: 'Tonvera',
+        short_name: 'Tonvera',
+        description: 'Practise pitching a note by ear.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#141218',
+        theme_color: '#141218',
+        start_url: './',
+        scope: './',
+        lang: 'en-US',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,sf2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: false },
+  preview: { host: '127.0.0.1', strictPort: false },
+  server: { host: '127.0.0.1' },
+});

@@ -1,0 +1,17 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [preact()],
+  define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __HELP_CONTACT_EMAIL__: JSON.stringify('tonvera@example.com'),
+    __HELP_CONTACT_GROUP__: JSON.stringify('000000000'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    benchmark: { include: ['bench/**/*.bench.ts'] },
+  },
+});
