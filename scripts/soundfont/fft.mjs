@@ -4,7 +4,9 @@
 export function fft(re, im) {
   const n = re.length;
   if (n !== im.length || (n & (n - 1)) !== 0) {
-    throw new Error(`fft: length must be a power of two shared by both arrays, got ${n}/${im.length}`);
+    throw new Error(
+      `fft: length must be a power of two shared by both arrays, got ${n}/${im.length}`,
+    );
   }
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;

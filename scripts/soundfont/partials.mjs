@@ -65,10 +65,20 @@ function fitLine(points) {
  * @returns { f0, inharmonicity, partials, firstPartialHz } with frequencies in Hz.
  */
 export function measureFundamental(samples, sampleRate, nominalHz, options = {}) {
-  const { startSeconds = 0.15, searchCents = 130, maxPartials = 24, floorDb = 40 } = options;
-  const length = 1 << 15;
-  const size = 1 << 17;
-  const start = Math.min(Math.round(startSeconds * sampleRate), Math.max(0, samples.length - length));
+  const {
+    startSeconds = 0.15,
+    windowSeconds = 1,
+    searchCents = 130,
+    maxPartials = 24,
+    floorDb = 40,
+  } = options;
+  const length = Math.min(samples.length, Math.round(windowSeconds * sampleRate));
+  // Zero-padded four times over, so the parabola refines a well-sampled peak.
+  const size = 2 ** Math.ceil(Math.log2(length)) * 4;
+  const start = Math.min(
+    Math.round(startSeconds * sampleRate),
+    Math.max(0, samples.length - length),
+  );
   const db = spectrumDb(samples, start, length, size);
   const binHz = sampleRate / size;
   const nyquistGuard = sampleRate * 0.45;
@@ -136,5 +146,19 @@ export function measureFundamental(samples, sampleRate, nominalHz, options = {})
     inharmonicity: b,
     partials: found.length,
     firstPartialHz: first ? first.hz : undefined,
+    firstPartialDb: first ? first.db - loudest : undefined,
   };
+}
+
+/**
+ * The pitch a piano tone sounds at, in Hz: the f0 of the stiff-string fit over all its clear
+ * partials. A lone first partial can sit a few cents off the series (unison strings, a weak bass
+ * fundamental), while the ear follows the series as a whole.
+ */
+export function measurePitch(samples, sampleRate, nominalHz, options) {
+  const m = measureFundamental(samples, sampleRate, nominalHz, options);
+  if (m.partials === 0) {
+    throw new Error(`no partials found near ${nominalHz.toFixed(2)} Hz: is this a pitched tone?`);
+  }
+  return { ...m, hz: m.f0 };
 }

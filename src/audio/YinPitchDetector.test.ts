@@ -111,7 +111,9 @@ describe('YinPitchDetector', () => {
       const expected = referenceDetect(window);
       for (let tau = 0; tau < kYinBufferLength; tau++) {
         if (!Object.is(detector.yinBuffer[tau], expected.d[tau])) {
-          expect.fail(`yinBuffer[${tau}] = ${detector.yinBuffer[tau]}, plain loop ${expected.d[tau]}`);
+          expect.fail(
+            `yinBuffer[${tau}] = ${detector.yinBuffer[tau]}, plain loop ${expected.d[tau]}`,
+          );
         }
       }
       expect(Object.is(actual.pitch, expected.result.pitch)).toBe(true);
@@ -170,12 +172,15 @@ describe('YinPitchDetector', () => {
     it.each([
       [440, 440.02, 0.9999],
       [220, 220.0, 0.9999],
-    ])('%d Hz sine gives about %d Hz with probability about %d', (frequency, pitch, probability) => {
-      const result = new YinPitchDetector().detect(tone('sine', frequency));
-      expect(result.pitch).toBeCloseTo(pitch, 2);
-      expect(result.probability).toBeCloseTo(probability, 4);
-      expect(result.pitched).toBe(true);
-    });
+    ])(
+      '%d Hz sine gives about %d Hz with probability about %d',
+      (frequency, pitch, probability) => {
+        const result = new YinPitchDetector().detect(tone('sine', frequency));
+        expect(result.pitch).toBeCloseTo(pitch, 2);
+        expect(result.probability).toBeCloseTo(probability, 4);
+        expect(result.pitched).toBe(true);
+      },
+    );
 
     it('43 Hz sine ends at lag 1023 and answers exactly 44100 / 1023', () => {
       const detector = new YinPitchDetector();
@@ -228,7 +233,11 @@ describe('YinPitchDetector', () => {
       ]);
       calls.length = 0;
       detector.detect(new Float32Array(kWindowLength));
-      expect(calls).toEqual(['difference', 'cumulativeMeanNormalizedDifference', 'absoluteThreshold']);
+      expect(calls).toEqual([
+        'difference',
+        'cumulativeMeanNormalizedDifference',
+        'absoluteThreshold',
+      ]);
     });
 
     it('absoluteThreshold walks to the bottom of the first dip under 0.2 and ignores lag 1', () => {
@@ -254,7 +263,12 @@ describe('YinPitchDetector', () => {
       ['right edge, the neighbour lower', 1023, [1022, 0.05, 1023, 0.1], 1022],
       ['left edge, its own value lower or equal', 0, [0, 0.1, 1, 0.1], 0],
       ['left edge, the neighbour lower', 0, [0, 0.2, 1, 0.1], 1],
-      ['three points', 50, [49, 0.3, 50, 0.1, 51, 0.2], 50 + (0.2 - 0.3) / ((2 * 0.1 - 0.2 - 0.3) * 2)],
+      [
+        'three points',
+        50,
+        [49, 0.3, 50, 0.1, 51, 0.2],
+        50 + (0.2 - 0.3) / ((2 * 0.1 - 0.2 - 0.3) * 2),
+      ],
     ])('parabolicInterpolation, %s', (_label, tau, entries, expected) => {
       const detector = new YinPitchDetector();
       for (let i = 0; i < entries.length; i += 2) {

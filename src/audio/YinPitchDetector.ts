@@ -11,7 +11,7 @@ export const kYinThreshold = 0.2;
 /** The threshold search starts at lag 2 (lag 1 would mean 22050 Hz and above). */
 const kFirstLag = 2;
 /** Lags summed side by side in one pass of the difference function. */
-const kLagsPerPass = 8;
+const kLagsPerPass = 6;
 
 /** One run of the detector: the fundamental in Hz (-1 when none), its probability, found or not. */
 export interface PitchDetectionResult {
@@ -78,8 +78,8 @@ export class YinPitchDetector {
 
   /**
    * Squared-difference function (YIN, step 2): d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])².
-   * Eight lags share one pass over j; each lag keeps its own sum, added in order of j,
-   * so every entry equals the plain double loop bit for bit.
+   * Six lags share one pass over j, two values of j per turn; each lag keeps its own sum,
+   * added in order of j, so every entry equals the plain double loop bit for bit.
    */
   difference(window: ArrayLike<number>): void {
     const x = this.samples;
@@ -98,43 +98,43 @@ export class YinPitchDetector {
       let s3 = 0.0;
       let s4 = 0.0;
       let s5 = 0.0;
-      let s6 = 0.0;
-      let s7 = 0.0;
-      // x[j + tau + k] of this step is x[(j + 1) + tau + k - 1] of the next: slide, load one.
-      let y0 = 0.0;
-      let y1 = x[tau] as number;
-      let y2 = x[tau + 1] as number;
-      let y3 = x[tau + 2] as number;
-      let y4 = x[tau + 3] as number;
-      let y5 = x[tau + 4] as number;
-      let y6 = x[tau + 5] as number;
-      let y7 = x[tau + 6] as number;
-      for (let j = 0, k = tau + 7; j < size; j++, k++) {
-        y0 = y1;
-        y1 = y2;
-        y2 = y3;
-        y3 = y4;
-        y4 = y5;
-        y5 = y6;
-        y6 = y7;
-        y7 = x[k] as number;
-        const xj = x[j] as number;
-        const e0 = xj - y0;
-        const e1 = xj - y1;
-        const e2 = xj - y2;
-        const e3 = xj - y3;
-        const e4 = xj - y4;
-        const e5 = xj - y5;
-        const e6 = xj - y6;
-        const e7 = xj - y7;
-        s0 += e0 * e0;
-        s1 += e1 * e1;
-        s2 += e2 * e2;
-        s3 += e3 * e3;
-        s4 += e4 * e4;
-        s5 += e5 * e5;
-        s6 += e6 * e6;
-        s7 += e7 * e7;
+      for (let j = 0; j < size; j += 2) {
+        const k = j + tau;
+        const y0 = x[k] as number;
+        const y1 = x[k + 1] as number;
+        const y2 = x[k + 2] as number;
+        const y3 = x[k + 3] as number;
+        const y4 = x[k + 4] as number;
+        const y5 = x[k + 5] as number;
+        const y6 = x[k + 6] as number;
+        // j: lags tau..tau+5 pair x[j] with y0..y5.
+        const a = x[j] as number;
+        const a0 = a - y0;
+        const a1 = a - y1;
+        const a2 = a - y2;
+        const a3 = a - y3;
+        const a4 = a - y4;
+        const a5 = a - y5;
+        s0 += a0 * a0;
+        s1 += a1 * a1;
+        s2 += a2 * a2;
+        s3 += a3 * a3;
+        s4 += a4 * a4;
+        s5 += a5 * a5;
+        // j + 1: the same lags pair x[j + 1] with y1..y6.
+        const b = x[j + 1] as number;
+        const b0 = b - y1;
+        const b1 = b - y2;
+        const b2 = b - y3;
+        const b3 = b - y4;
+        const b4 = b - y5;
+        const b5 = b - y6;
+        s0 += b0 * b0;
+        s1 += b1 * b1;
+        s2 += b2 * b2;
+        s3 += b3 * b3;
+        s4 += b4 * b4;
+        s5 += b5 * b5;
       }
       d[tau] = s0;
       d[tau + 1] = s1;
@@ -142,9 +142,8 @@ export class YinPitchDetector {
       d[tau + 3] = s3;
       d[tau + 4] = s4;
       d[tau + 5] = s5;
-      d[tau + 6] = s6;
-      d[tau + 7] = s7;
     }
+    // 1023 lags are 170 passes of six and three left over.
     for (; tau < size; tau++) {
       let s = 0.0;
       for (let j = 0; j < size; j++) {

@@ -97,7 +97,10 @@ export class Note {
    * @example new Note('#F', 2).displayName // '#F₂'
    */
   get displayName(): string {
-    const digits = String(this.octave).replace(/\d/g, (digit) => kSubscriptDigits[Number(digit)] ?? digit);
+    const digits = String(this.octave).replace(
+      /\d/g,
+      (digit) => kSubscriptDigits[Number(digit)] ?? digit,
+    );
     return `${this.name}${digits}`;
   }
 
