@@ -1,0 +1,129 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Pixels } from '../units';
+import { paintCentsTicks } from './CentsTickPainter';
+
+/** Width of each indicator half. */
+const kIndicatorWidth: Pixels = 24;
+/** Radius of the corners at the outer end of a half. */
+const kOuterRadius: Pixels = 12;
+/** The bar glides between readings, which arrive at most every 20 ms. */
+const kBarAnimationMs = 50;
+
+// Limits in units of 60 cents.
+const kPassLimit = 5 / 6;
+const kGoodLimit = 1 / 3;
+
+const kGreenAccent = '#B2FF59';
+const kAmber = '#FFC107';
+const kRed = '#F44336';
+const kFaintWhite = `rgba(255, 255, 255, ${26 / 255})`;
+
+/** Under 50 cents. */
+export function withinPass(magnitude: number): boolean {
+  return magnitude < kPassLimit;
+}
+
+/** At most 20 cents. */
+export function withinGood(magnitude: number): boolean {
+  return magnitude <= kGoodLimit;
+}
+
+/** The bar colour of a magnitude: green within good, amber within pass, else red. */
+export function barColor(magnitude: number): string {
+  if (withinGood(magnitude)) return kGreenAccent;
+  if (withinPass(magnitude)) return kAmber;
+  return kRed;
+}
+
+export interface CentsIndicatorProps {
+  /** Height of this half, px. */
+  halfHeight: Pixels;
+  /** Deviation shown by this half in units of 60 cents; 0 when it lies on the other side. */
+  magnitude: number;
+  /** True for the sharp half above the centre line. */
+  isUpper: boolean;
+}
+
+/** Sizes a canvas's backing store for the screen's pixel density; the context draws in CSS px. */
+function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  width: Pixels,
+  height: Pixels,
+): CanvasRenderingContext2D | null {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  return ctx;
+}
+
+/** One half of the cents indicator: the track, the deviation bar and the 10-cent ticks. */
+export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicatorProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const height = Math.max(0, halfHeight);
+  const shown = Math.min(Math.max(magnitude, 0), 1) || 0;
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const ctx = prepareCanvas(element, kIndicatorWidth, height);
+    if (ctx) paintCentsTicks(ctx, kIndicatorWidth, height, isUpper);
+  }, [height, isUpper]);
+
+  // The corners at the outer end are round, those at the centre line square.
+  const outerCorners: JSX.CSSProperties = isUpper
+    ? { borderTopLeftRadius: kOuterRadius, borderTopRightRadius: kOuterRadius }
+    : { borderBottomLeftRadius: kOuterRadius, borderBottomRightRadius: kOuterRadius };
+
+  return (
+    <div
+      data-view="CentsIndicator"
+      data-half={isUpper ? 'upper' : 'lower'}
+      style={{
+        position: 'relative',
+        flex: '0 0 auto',
+        width: `${kIndicatorWidth}px`,
+        height: `${height}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-part="track"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundColor: kFaintWhite,
+          boxShadow: withinPass(magnitude) ? 'none' : `inset 0 0 0 2px ${kRed}`,
+          ...outerCorners,
+        }}
+      />
+      <div
+        data-part="bar"
+        style={{
+          position: 'absolute',
+          left: 0,
+          width: '100%',
+          ...(isUpper ? { bottom: 0 } : { top: 0 }),
+          height: `${height * shown}px`,
+          backgroundColor: barColor(magnitude),
+          transition: `height ${kBarAnimationMs}ms linear, background-color ${kBarAnimationMs}ms linear`,
+          ...outerCorners,
+        }}
+      />
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: `${kIndicatorWidth}px`,
+          height: `${height}px`,
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, controllerRegistry } from '../platform';
+import { centsBetween, kIndicatorRangeCents, PitchController } from './PitchController';
+import { PitchGrade, TimerController, TimerState } from './TimerController';
+
+describe('centsBetween', () => {
+  it.each([
+    [440, 880, 1200],
+    [880, 440, -1200],
+    [440, 440, 0],
+    [440, 441, 3.9302],
+  ])('from %f Hz to %f Hz is %f cents', (reference, frequency, expected) => {
+    expect(centsBetween(reference, frequency)).toBeCloseTo(expected, 4);
+  });
+
+  it.each([
+    [0, 440],
+    [440, 0],
+    [-1, 440],
+    [440, -1],
+    [Number.NaN, 440],
+  ])('rejects %f and %f', (reference, frequency) => {
+    expect(() => centsBetween(reference, frequency)).toThrow(new RangeError('频率必须是正数'));
+  });
+});
+
+describe('PitchController', () => {
+  let timer: TimerController;
+  let pitch: PitchController;
+  let notified: number;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_000);
+    timer = controllerRegistry.put(TimerController, new TimerController());
+    pitch = new PitchController();
+    notified = 0;
+    pitch.subscribe(() => notified++);
+  });
+
+  afterEach(() => {
+    pitch.close();
+    controllerRegistry.clear();
+    vi.useRealTimers();
+  });
+
+  it('needs a registered TimerController', () => {
+    controllerRegistry.clear();
+    expect(() => new PitchController()).toThrow(/TimerController/);
+  });
+
+  it('starts with no target', () => {
+    expect(kIndicatorRangeCents).toBe(60);
+    expect(pitch.timer).toBe(timer);
+    expect([pitch.targetLabel, pitch.targetFrequency, pitch.deviation, pitch.measuring]).toEqual([
+      '',
+      -1,
+      0,
+      false,
+    ]);
+    expect(pitch.inTune()).toBe(false);
+  });
+
+  it.each([
+    [441, 3.93, 0.0655, true, PitchGrade.excellent],
+    [446, 23.45, 0.3908, false, PitchGrade.pass],
+    [438, -7.89, -0.1315, false, PitchGrade.excellent],
+    [453, 50.41, 0.8402, false, undefined],
+    [420, -80.54, -1.3423, false, undefined],
+  ])('measures %f Hz against A₄ as %f cents', (frequency, cents, deviation, inTune, grade) => {
+    pitch.setTarget('A₄', 440);
+    pitch.updatePitch(frequency);
+    expect(pitch.deviation * kIndicatorRangeCents).toBeCloseTo(cents, 2);
+    expect(pitch.deviation).toBeCloseTo(deviation, 4);
+    expect(pitch.measuring).toBe(true);
+    expect(pitch.inTune()).toBe(inTune);
+    expect(timer.grade).toBe(grade);
+    expect(timer.state).toBe(grade ? TimerState.running : TimerState.idle);
+    expect(notified).toBe(2);
+  });
+
+  it('drops a running timer to 0 past 50 cents', () => {
+    pitch.setTarget('A₄', 440);
+    pitch.updatePitch(441);
+    vi.advanceTimersByTime(100);
+    expect(timer.elapsedMs).toBe(100);
+    pitch.updatePitch(453);
+    expect(timer.state).toBe(TimerState.idle);
+    expect(timer.elapsedMs).toBe(0);
+  });
+
+  it.each([[-1], [0], [Number.NaN]])('treats %f while measuring as no pitch', (frequency) => {
+    pitch.setTarget('A₄', 440);
+    pitch.updatePitch(441);
+    vi.advanceTimersByTime(100);
+    pitch.updatePitch(frequency);
+    expect([pitch.deviation, pitch.measuring, pitch.inTune()]).toEqual([0, false, false]);
+    expect(pitch.targetLabel).toBe('A₄');
+    expect([timer.state, timer.elapsedMs]).toEqual([TimerState.idle, 0]);
+    expect(notified).toBe(3);
+  });
+
+  it('measures nothing without a target and resets the timer', () => {
+    timer.checkGrade(0);
+    pitch.updatePitch(441);
+    expect([pitch.deviation, pitch.measuring, pitch.inTune()]).toEqual([0, false, false]);
+    expect(timer.state).toBe(TimerState.idle);
+    expect(notified).toBe(1);
+  });
+
+  it('keeps the last reading when the target changes, until the next update', () => {
+    pitch.setTarget('A₄', 440);
+    pitch.updatePitch(441);
+    pitch.setTarget('B₄', 493.88);
+    expect([pitch.targetLabel, pitch.targetFrequency]).toEqual(['B₄', 493.88]);
+    expect(pitch.deviation).toBeCloseTo(0.0655, 4);
+    expect(pitch.measuring).toBe(true);
+    expect(timer.state).toBe(TimerState.running);
+  });
+
+  it('clears the target when the same frequency is chosen again', () => {
+    pitch.setTarget('A₄', 440);
+    pitch.updatePitch(441);
+    pitch.setTarget('A₄', 440);
+    expect([pitch.targetLabel, pitch.targetFrequency, pitch.deviation]).toEqual(['', -1, 0]);
+    expect(pitch.measuring).toBe(false);
+    expect(timer.state).toBe(TimerState.idle);
+    expect(notified).toBe(3);
+  });
+
+  it.each([[0], [-440], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'ignores a target frequency of %f and logs it',
+    (frequency) => {
+      const captured = captureLog();
+      try {
+        pitch.setTarget('A₄', 440);
+        pitch.setTarget('X', frequency);
+        expect([pitch.targetLabel, pitch.targetFrequency]).toEqual(['A₄', 440]);
+        expect(captured.lines).toEqual([
+          `Target ignored: frequency of X must be positive, got ${frequency}`,
+        ]);
+        expect(notified).toBe(1);
+      } finally {
+        captured.restore();
+      }
+    },
+  );
+
+  it.each([
+    [false, 'A₄', 440, 0.0655],
+    [true, '', -1, 0],
+  ])(
+    'reset(%s) ends the measurement without notifying',
+    (clearTarget, label, frequency, deviation) => {
+      pitch.setTarget('A₄', 440);
+      pitch.updatePitch(441);
+      const before = notified;
+      pitch.reset(clearTarget);
+      expect([pitch.targetLabel, pitch.targetFrequency]).toEqual([label, frequency]);
+      expect(pitch.deviation).toBeCloseTo(deviation, 4);
+      expect(pitch.measuring).toBe(false);
+      expect(pitch.inTune()).toBe(false);
+      expect([timer.state, timer.elapsedMs]).toEqual([TimerState.idle, 0]);
+      expect(notified).toBe(before);
+    },
+  );
+
+  it('reset clears the target by default', () => {
+    pitch.setTarget('A₄', 440);
+    pitch.reset();
+    expect(pitch.targetFrequency).toBe(-1);
+  });
+});

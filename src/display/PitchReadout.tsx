@@ -1,0 +1,104 @@
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useController } from '../platform';
+import type { Pixels } from '../units';
+import { CentsIndicator } from './CentsIndicator';
+import { PitchController } from './PitchController';
+
+/** The box that holds the target badge. */
+const kBadgeBox: Pixels = 48;
+/** The badge card's margin inside its box, as a raised card has by default. */
+const kBadgeMargin: Pixels = 4;
+/** A resting card's shadow (elevation 1). */
+const kCardShadow =
+  '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px 0 rgba(0, 0, 0, 0.14), 0 1px 3px 0 rgba(0, 0, 0, 0.12)';
+
+const kGreenAccent = '#B2FF59';
+const kWhite = '#FFFFFF';
+const kBlack = '#000000';
+
+/** The height the element is given, followed as it changes. */
+function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
+  const root = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<Pixels>(0);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return undefined;
+    setHeight(element.clientHeight || 0);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [root, height];
+}
+
+/**
+ * The cents indicator, sharp half above flat half, with the target badge over the centre line;
+ * the badge turns green while the voice is in tune.
+ */
+export function PitchReadout() {
+  const controller = useController(PitchController, () => new PitchController());
+  const [root, height] = useMeasuredHeight();
+  const halfHeight = height / 2;
+  const { deviation, targetLabel } = controller;
+  const inTune = controller.inTune();
+  const upper = deviation > 0 ? Math.abs(deviation) : 0;
+  const lower = deviation > 0 ? 0 : Math.abs(deviation);
+
+  return (
+    <div
+      ref={root}
+      data-view="PitchReadout"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CentsIndicator halfHeight={halfHeight} magnitude={upper} isUpper={true} />
+        <CentsIndicator halfHeight={halfHeight} magnitude={lower} isUpper={false} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: `${kBadgeBox}px`,
+          height: `${kBadgeBox}px`,
+          transform: 'translate(-50%, -50%)',
+        }}
+      >
+        <div
+          data-part="badge"
+          style={{
+            boxSizing: 'border-box',
+            margin: `${kBadgeMargin}px`,
+            width: `${kBadgeBox - 2 * kBadgeMargin}px`,
+            height: `${kBadgeBox - 2 * kBadgeMargin}px`,
+            borderRadius: '50%',
+            backgroundColor: inTune ? kGreenAccent : kWhite,
+            boxShadow: kCardShadow,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            color: inTune ? kWhite : kBlack,
+            fontSize: '12px',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {targetLabel}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { useController } from '../platform';
+import type { Milliseconds } from '../units';
+import { TimerController } from './TimerController';
+
+/**
+ * Seconds with one decimal and a trailing "s", rounded as the nearest one-decimal value to the
+ * exact binary value of ms / 1000.
+ * @example formatElapsed(12345) // "12.3s"
+ */
+export function formatElapsed(elapsedMs: Milliseconds): string {
+  return `${(elapsedMs / 1000).toFixed(1)}s`;
+}
+
+/** How long the sung pitch has stayed within one accuracy grade, such as 3.4s. */
+export function TimerDisplay() {
+  const controller = useController(TimerController, () => new TimerController());
+  return <div data-view="TimerDisplay">{formatElapsed(controller.elapsedMs)}</div>;
+}
