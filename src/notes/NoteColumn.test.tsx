@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PitchController } from '../display';
+import { controllerRegistry } from '../platform';
+import { NoteColumn } from './NoteColumn';
+import { NoteSelector } from './NoteSelector';
+import { NoteTileController } from './NoteTileController';
+import { SemitoneButtons } from './SemitoneButtons';
+import { events } from './testing/fakeTones';
+import {
+  litLabels,
+  semitoneLabels,
+  setUpNotesScene,
+  toneRequests,
+  traceTargetSteps,
+} from './testing/notesScene';
+import { kLongPressDelay } from './useTapAndLongPress';
+
+vi.mock('../tones', () => import('./testing/fakeTones'));
+
+let pitch: PitchController;
+let root: Element;
+
+function tileButton(displayName: string): HTMLElement {
+  const button = root.querySelector<HTMLElement>(
+    `[data-view="NoteTile"][data-note="${displayName}"] button`,
+  );
+  if (!button) throw new Error(`no tile ${displayName}`);
+  return button;
+}
+
+function pointer(x = 0, y = 0) {
+  return { pointerId: 7, pointerType: 'touch', button: 0, clientX: x, clientY: y };
+}
+
+function tapTile(displayName: string): void {
+  const button = tileButton(displayName);
+  fireEvent.pointerDown(button, pointer());
+  fireEvent.pointerUp(button, pointer());
+}
+
+function longPressTile(displayName: string): void {
+  const button = tileButton(displayName);
+  fireEvent.pointerDown(button, pointer());
+  act(() => {
+    vi.advanceTimersByTime(kLongPressDelay);
+  });
+  fireEvent.pointerUp(button, pointer());
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ pitch } = setUpNotesScene());
+  root = render(
+    <>
+      <SemitoneButtons />
+      <NoteSelector />
+      <NoteColumn />
+    </>,
+  ).container;
+});
+
+afterEach(() => {
+  cleanup();
+  controllerRegistry.clear();
+  vi.useRealTimers();
+});
+
+describe('NoteColumn', () => {
+  it('holds the 84 tiles from B₇ at the top to C₁ at the bottom', () => {
+    const names = [...root.querySelectorAll('[data-view="NoteTile"]')].map((tile) =>
+      tile.getAttribute('data-note'),
+    );
+    expect(names).toHaveLength(84);
+    expect(names.slice(0, 13)).toEqual([
+      'B₇',
+      '#A₇',
+      'A₇',
+      '#G₇',
+      'G₇',
+      '#F₇',
+      'F₇',
+      'E₇',
+      '#D₇',
+      'D₇',
+      '#C₇',
+      'C₇',
+      'B₆',
+    ]);
+    expect(names.at(-1)).toBe('C₁');
+    expect(names[names.indexOf('C₄') + 1]).toBe('B₃');
+    for (const name of names) {
+      expect(controllerRegistry.find(NoteTileController, name ?? '').note.displayName).toBe(name);
+    }
+  });
+
+  it('marks sharps apart from naturals', () => {
+    expect(tileButton('#F₃').className).toContain('NoteTile-sharp');
+    expect(tileButton('F₃').className).not.toContain('NoteTile-sharp');
+  });
+});
+
+describe('NoteTile gestures', () => {
+  it('plays A₄ briefly on a tap, unlocking audio first, and changes nothing else', () => {
+    tapTile('A₄');
+    expect(events).toEqual(['unlock', 'unlock', 'playNoteBriefly 69']);
+    expect(pitch.targetLabel).toBe('');
+    expect(litLabels(root)).toEqual([]);
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
+  });
+
+  it('makes #F₃ the target on a long press, without scrolling the chart or tapping', () => {
+    // The controllers' ready steps.
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
+    traceTargetSteps(pitch);
+    longPressTile('#F₃');
+    expect(events).toEqual([
+      'unlock',
+      'unlock',
+      'playNote 54',
+      'measure #F₃',
+      'show #F₃',
+      'target #F3',
+    ]);
+    expect(pitch.targetLabel).toBe('#F₃');
+    expect(pitch.targetFrequency).toBeCloseTo(184.9972, 4);
+    expect(litLabels(root)).toEqual(['F', '3', '#']);
+    expect(semitoneLabels(root)).toEqual(['G₃', 'F₃']);
+  });
+
+  it('replaces whatever the selector showed before', () => {
+    longPressTile('D₅');
+    longPressTile('#F₃');
+    expect(litLabels(root)).toEqual(['F', '3', '#']);
+  });
+
+  it('drops the readout target when the current target is long-pressed again', () => {
+    longPressTile('E₂');
+    longPressTile('E₂');
+    expect(pitch.targetLabel).toBe('');
+    expect(litLabels(root)).toEqual(['E', '2']);
+    expect(semitoneLabels(root)).toEqual(['F₂', '#D₂']);
+  });
+
+  it.each([
+    ['C₁', ['#C₁']],
+    ['B₇', ['#A₇']],
+  ])('leaves one semitone button after a long press on %s', (tile, labels) => {
+    longPressTile(tile);
+    expect(semitoneLabels(root)).toEqual(labels);
+  });
+
+  it.each([
+    ['moving 9 px', (b: HTMLElement) => fireEvent.pointerMove(b, pointer(0, 9)), []],
+    ['moving 6 px, 6 px', (b: HTMLElement) => fireEvent.pointerMove(b, pointer(6, 6)), []],
+    ['a cancelled pointer', (b: HTMLElement) => fireEvent.pointerCancel(b, pointer()), []],
+    ['the pointer leaving', (b: HTMLElement) => fireEvent.pointerLeave(b, pointer()), []],
+    ['moving 5 px', (b: HTMLElement) => fireEvent.pointerMove(b, pointer(3, 4)), ['playNote 60']],
+    [
+      'another pointer moving',
+      (b: HTMLElement) => fireEvent.pointerMove(b, { ...pointer(0, 50), pointerId: 8 }),
+      ['playNote 60'],
+    ],
+  ])('after %s a held press gives %j', (_, interrupt, requests) => {
+    const button = tileButton('C₄');
+    fireEvent.pointerDown(button, pointer());
+    interrupt(button);
+    act(() => {
+      vi.advanceTimersByTime(kLongPressDelay);
+    });
+    fireEvent.pointerUp(button, pointer());
+    expect(toneRequests()).toEqual(requests);
+  });
+
+  it('takes a release just before the delay for a tap', () => {
+    const button = tileButton('C₄');
+    fireEvent.pointerDown(button, pointer());
+    act(() => {
+      vi.advanceTimersByTime(kLongPressDelay - 1);
+    });
+    fireEvent.pointerUp(button, pointer());
+    act(() => {
+      vi.advanceTimersByTime(kLongPressDelay);
+    });
+    expect(toneRequests()).toEqual(['playNoteBriefly 60']);
+  });
+
+  it('ignores a secondary mouse button and keeps the context menu away', () => {
+    const button = tileButton('C₄');
+    fireEvent.pointerDown(button, { ...pointer(), pointerType: 'mouse', button: 2 });
+    act(() => {
+      vi.advanceTimersByTime(kLongPressDelay);
+    });
+    expect(fireEvent.contextMenu(button)).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('plays a tile briefly from the keyboard', () => {
+    fireEvent.click(tileButton('G₂'), { detail: 0 });
+    expect(toneRequests()).toEqual(['playNoteBriefly 43']);
+  });
+});

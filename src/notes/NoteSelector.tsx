@@ -1,0 +1,55 @@
+import { useController } from '../platform';
+import { NoteSelectorController } from './NoteSelectorController';
+import { NoteSelectorItem } from './NoteSelectorItem';
+import './NoteSelector.css';
+
+/**
+ * The bottom bar's note selector: a row of letters over a row of octaves, then the "#" mark over
+ * the clear button. A change of selection rebuilds only the items it touches.
+ */
+export function NoteSelector() {
+  const selector = useController(NoteSelectorController, () => new NoteSelectorController());
+  return (
+    <div data-view="NoteSelector" class="NoteSelector">
+      <div class="NoteSelector-column">
+        <div class="NoteSelector-row">
+          {selector.letters.map((letter) => (
+            <NoteSelectorItem
+              key={letter}
+              label={letter}
+              controller={selector}
+              onChange={(selected) => selector.letterChanged(letter, selected)}
+            />
+          ))}
+        </div>
+        <div class="NoteSelector-row">
+          {selector.octaves.map((octave) => (
+            <NoteSelectorItem
+              key={octave}
+              label={String(octave)}
+              controller={selector}
+              onChange={(selected) => selector.octaveChanged(octave, selected)}
+            />
+          ))}
+        </div>
+      </div>
+      <div class="NoteSelector-column">
+        <NoteSelectorItem
+          label="#"
+          controller={selector}
+          onChange={(selected) => selector.sharpChanged(selected)}
+        />
+        <button
+          type="button"
+          class="NoteSelector-clear"
+          aria-label="clear"
+          onClick={() => selector.clearSelection()}
+        >
+          <span class="material-icons" aria-hidden="true">
+            clear
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { kSemitoneHeight } from '../display';
+import { useController } from '../platform';
+import type { Note } from './Note';
+import { NoteTileController } from './NoteTileController';
+import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
+import { useTapAndLongPress } from './useTapAndLongPress';
+import './NoteTile.css';
+
+/** What a tile is built from. */
+export interface NoteTileProps {
+  /** The tile's note; its display name is the tile's registry tag. */
+  note: Note;
+}
+
+/**
+ * One row of the note column, as high as a semitone row of the chart: a tap plays the note
+ * briefly, a long press makes it the target.
+ */
+export function NoteTile({ note }: NoteTileProps) {
+  const tile = useController(
+    NoteTileController,
+    () => new NoteTileController(note),
+    note.displayName,
+  );
+  const press = useTapAndLongPress({
+    onPressStart: unlockTileAudio,
+    onTap: () => playTileBriefly(tile.note),
+    onLongPress: () => targetTileNote(tile.note),
+  });
+  const isSharp = tile.note.name.length === 2;
+  return (
+    <div
+      data-view="NoteTile"
+      data-note={tile.note.displayName}
+      class="NoteTile"
+      style={{ height: `${kSemitoneHeight}px` }}
+    >
+      <button
+        type="button"
+        class={isSharp ? 'NoteTile-button NoteTile-sharp' : 'NoteTile-button'}
+        {...press}
+      >
+        {tile.note.displayName}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+import { Controller } from '../platform';
+import type { Note } from './Note';
+
+/** The constant note of one tile of the note column; it never notifies. */
+export class NoteTileController extends Controller {
+  constructor(
+    /** The tile's note. */
+    readonly note: Note,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PitchController } from '../display';
+import { controllerRegistry } from '../platform';
+import { Note } from './Note';
+import { NoteSelector } from './NoteSelector';
+import { SemitoneButtons } from './SemitoneButtons';
+import { TargetNoteController } from './TargetNoteController';
+import { events } from './testing/fakeTones';
+import { litLabels, semitoneLabels, setUpNotesScene, traceTargetSteps } from './testing/notesScene';
+
+vi.mock('../tones', () => import('./testing/fakeTones'));
+
+let pitch: PitchController;
+let root: Element;
+let target: TargetNoteController;
+
+function press(position: 'upper' | 'lower'): void {
+  const buttons = root.querySelectorAll('[data-view="SemitoneButtons"] button');
+  const button = position === 'upper' ? buttons[0] : buttons[buttons.length - 1];
+  if (!button) throw new Error('no semitone button');
+  fireEvent.click(button);
+}
+
+function setTarget(name: string, octave: number): void {
+  act(() => target.setTarget(name, octave));
+}
+
+beforeEach(() => {
+  ({ pitch } = setUpNotesScene());
+  root = render(
+    <>
+      <SemitoneButtons />
+      <NoteSelector />
+    </>,
+  ).container;
+  target = controllerRegistry.find(TargetNoteController);
+});
+
+afterEach(() => {
+  cleanup();
+  controllerRegistry.clear();
+});
+
+describe('TargetNoteController', () => {
+  it.each([
+    ['C', 4, '#C₄', 'B₃'],
+    ['E', 4, 'F₄', '#D₄'],
+    ['B', 7, undefined, '#A₇'],
+    ['C', 1, '#C₁', undefined],
+  ])('offers the neighbours of %s%i', (name, octave, upper, lower) => {
+    target.setTarget(name, octave);
+    expect([target.upperLabel, target.lowerLabel, target.awaitingTarget]).toEqual([
+      upper,
+      lower,
+      false,
+    ]);
+    // Both neighbours are kept even at an end of the range, where one is the target itself.
+    expect(target.upperNote?.sameAs(Note.semitoneAbove(name, octave))).toBe(true);
+    expect(target.lowerNote?.sameAs(Note.semitoneBelow(name, octave))).toBe(true);
+  });
+
+  it('forgets everything on reset', () => {
+    target.setTarget('G', 2);
+    target.reset();
+    expect(target).toMatchObject({
+      upperLabel: undefined,
+      lowerLabel: undefined,
+      upperNote: undefined,
+      lowerNote: undefined,
+      awaitingTarget: true,
+    });
+  });
+});
+
+describe('SemitoneButtons', () => {
+  it('shows "#" above "♭" before any target, and neither reacts', () => {
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
+    press('upper');
+    press('lower');
+    expect(events).toEqual([]);
+    expect(pitch.targetLabel).toBe('');
+    expect(target.awaitingTarget).toBe(true);
+  });
+
+  it.each([
+    ['C', 4, ['#C₄', 'B₃']],
+    ['E', 4, ['F₄', '#D₄']],
+    ['B', 7, ['#A₇']],
+    ['C', 1, ['#C₁']],
+  ])('shows the neighbours of %s%i', (name, octave, labels) => {
+    setTarget(name, octave);
+    expect(semitoneLabels(root)).toEqual(labels);
+  });
+
+  it('steps down from C4 to B3: tone, readout, chart, selector, then its own neighbours', () => {
+    setTarget('C', 4);
+    traceTargetSteps(pitch);
+    press('lower');
+    expect(events).toEqual([
+      'unlock',
+      'playNote 59',
+      'measure B₃',
+      'scroll B₃',
+      'show B₃',
+      'target B3',
+    ]);
+    expect(pitch.targetLabel).toBe('B₃');
+    expect(pitch.targetFrequency).toBeCloseTo(246.9417, 4);
+    expect(litLabels(root)).toEqual(['B', '3']);
+    expect(semitoneLabels(root)).toEqual(['C₄', '#A₃']);
+  });
+
+  it('steps up twelve times from B6 to B7, where the upper button goes away', () => {
+    setTarget('B', 6);
+    for (let i = 0; i < 12; i++) press('upper');
+    expect(pitch.targetLabel).toBe('B₇');
+    expect(litLabels(root)).toEqual(['B', '7']);
+    expect(semitoneLabels(root)).toEqual(['#A₇']);
+    press('lower');
+    expect(pitch.targetLabel).toBe('#A₇');
+    expect(litLabels(root)).toEqual(['A', '7', '#']);
+  });
+
+  it('goes back to "#" above "♭" after reset, neither reacting', () => {
+    setTarget('A', 4);
+    act(() => target.reset());
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
+    press('upper');
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import { MidiService } from '../tones';
+import { lookUpOnce } from './controllerLookup';
+import type { Note } from './Note';
+import { NoteSelectorController } from './NoteSelectorController';
+import { playAndMeasure } from './playAndMeasure';
+import { TargetNoteController } from './TargetNoteController';
+
+/** A tap on a tile: the note's reference tone, stopped by the service 400 ms later. */
+export function playTileBriefly(note: Note): void {
+  const midi = MidiService.instance;
+  void midi.unlockAudio();
+  void midi.playNoteBriefly(note.midiNumber);
+}
+
+/** The start of a press on a tile: resume the audio while still inside the gesture. */
+export function unlockTileAudio(): void {
+  void MidiService.instance.unlockAudio();
+}
+
+/**
+ * A long press on a tile makes its note the target: a held tone, the readout, the selector and
+ * the semitone buttons follow; the chart stays where it is.
+ */
+export function targetTileNote(note: Note): void {
+  playAndMeasure(note);
+  lookUpOnce(NoteSelectorController).showNote(note);
+  lookUpOnce(TargetNoteController).setTarget(note.name, note.octave);
+}

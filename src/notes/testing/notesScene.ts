@@ -1,0 +1,75 @@
+import { vi } from 'vitest';
+import { PitchController, TimerController, TrajectoryController } from '../../display';
+import { controllerRegistry } from '../../platform';
+import { resetNoteActionsForTests } from '../controllerLookup';
+import type { Note } from '../Note';
+import { NoteSelectorController } from '../NoteSelectorController';
+import { TargetNoteController } from '../TargetNoteController';
+import { events } from './fakeTones';
+
+/** The chart's scrolling, recorded instead of animated. */
+class FakeTrajectory {
+  async scrollToNote(note: Note): Promise<void> {
+    events.push(`scroll ${note.displayName}`);
+  }
+  close(): void {}
+}
+
+/**
+ * The controllers the note actions reach besides their own views: the real pitch readout and
+ * grade timer, and a chart that records where it was asked to scroll.
+ */
+export function setUpNotesScene(): { pitch: PitchController } {
+  events.length = 0;
+  resetNoteActionsForTests();
+  controllerRegistry.put(TimerController, new TimerController());
+  const pitch = controllerRegistry.put(PitchController, new PitchController());
+  controllerRegistry.put(
+    TrajectoryController,
+    new FakeTrajectory() as unknown as TrajectoryController,
+  );
+  return { pitch };
+}
+
+/**
+ * Records the target-setting steps of the note controllers in `events` too, so that a test
+ * sees their order next to the tone and scroll requests. Call after the views are built.
+ */
+export function traceTargetSteps(pitch: PitchController): void {
+  const setPitchTarget = pitch.setTarget.bind(pitch);
+  vi.spyOn(pitch, 'setTarget').mockImplementation((label, frequency) => {
+    events.push(`measure ${label}`);
+    setPitchTarget(label, frequency);
+  });
+  const selector = controllerRegistry.find(NoteSelectorController);
+  const showNote = selector.showNote.bind(selector);
+  vi.spyOn(selector, 'showNote').mockImplementation((note) => {
+    events.push(`show ${note.displayName}`);
+    showNote(note);
+  });
+  const target = controllerRegistry.find(TargetNoteController);
+  const setTarget = target.setTarget.bind(target);
+  vi.spyOn(target, 'setTarget').mockImplementation((name, octave) => {
+    events.push(`target ${name}${octave}`);
+    setTarget(name, octave);
+  });
+}
+
+/** The labels of the lit selector items, in screen order. */
+export function litLabels(root: ParentNode): string[] {
+  return [...root.querySelectorAll('[data-view="NoteSelectorItem"][aria-pressed="true"]')].map(
+    (item) => item.getAttribute('data-label') ?? '',
+  );
+}
+
+/** The texts of the semitone buttons on screen, top to bottom. */
+export function semitoneLabels(root: ParentNode): string[] {
+  return [...root.querySelectorAll('[data-view="SemitoneButtons"] button')].map(
+    (button) => button.textContent ?? '',
+  );
+}
+
+/** The tone requests so far, without the unlocks. */
+export function toneRequests(): string[] {
+  return events.filter((event) => event.startsWith('play'));
+}
