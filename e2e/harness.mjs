@@ -1,0 +1,71 @@
+// What the browser tests share: Chromium with a WAV file as the microphone, and the app's URL.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+/** The built app's address, served by e2e/run.mjs. */
+export function baseUrl() {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
+  return url;
+}
+
+/** The absolute path of a generated microphone fixture, such as 'a4-441.wav'. */
+export function fixturePath(name) {
+  return fileURLToPath(new URL(`fixtures/${name}`, import.meta.url));
+}
+
+const kArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+];
+
+/**
+ * Starts Chromium. `wav` names a fixture that plays as the microphone (silence when absent);
+ * `microphone` is 'grant' (the fake permission prompt accepts), 'deny' (a hard denial) or
+ * 'prompt' (no fake prompt: permissions are set with context.grantPermissions).
+ */
+export async function launchBrowser({
+  wav = 'silence.wav',
+  microphone = 'grant',
+  viewport = { width: 390, height: 844 },
+  args = [],
+} = {}) {
+  const launchArgs = [...kArgs, `--use-file-for-fake-audio-capture=${fixturePath(wav)}`, ...args];
+  if (microphone === 'grant') launchArgs.push('--use-fake-ui-for-media-stream');
+  if (microphone === 'deny') launchArgs.push('--use-fake-ui-for-media-stream=deny');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: launchArgs,
+  });
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const logs = [];
+  const errors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logs.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error));
+  return { browser, context, page, logs, errors };
+}
+
+/** Opens the app and waits for the home screen. */
+export async function openApp(page, path = '') {
+  await page.goto(new URL(path, baseUrl()).href);
+  await page.waitForSelector('[data-view="HomePage"]');
+}
+
+/** Waits until `predicate(logs)` holds, polling; fails with the collected lines after `timeout`. */
+export async function waitForLog(logs, predicate, timeout = 10000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (predicate(logs)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`Timed out waiting for a log line; got:\n${logs.join('\n')}`);
+}

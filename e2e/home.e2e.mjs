@@ -1,0 +1,164 @@
+// The home screen's regions, the SoundFont copy in OPFS, a missing SoundFont, offline start.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { baseUrl, launchBrowser, openApp, waitForLog } from './harness.mjs';
+
+const kSoundFont = readFileSync(new URL('../public/assets/House_Piano_4th.sf2', import.meta.url));
+
+async function box(page, selector) {
+  const found = await page.locator(selector).first().boundingBox();
+  assert.ok(found, `${selector} is on screen`);
+  return found;
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  describe(`home screen at ${viewport.width}×${viewport.height}`, () => {
+    let session;
+    before(async () => {
+      session = await launchBrowser({ viewport });
+      await openApp(session.page);
+      await session.page.waitForSelector('[data-view="TrajectoryChart"]');
+    });
+    after(() => session.browser.close());
+
+    it('gives every region its size', async () => {
+      const { page } = session;
+      const top = await box(page, '[data-region="topBar"]');
+      const middle = await box(page, '[data-region="middleRow"]');
+      const bottom = await box(page, '[data-region="bottomBar"]');
+      const right = await box(page, '[data-region="rightColumn"]');
+      const strip = await box(page, '[data-view="TopStrip"]');
+      const side = await box(page, '[data-view="SideStrip"]');
+      const chartArea = await box(page, '[data-region="chartArea"]');
+      assert.equal(top.height, 48);
+      assert.equal(top.width, viewport.width);
+      assert.equal(strip.height, 16);
+      assert.equal(strip.x, 44);
+      assert.equal(strip.x + strip.width, viewport.width - 48, 'the ruler ends 48 px short');
+      assert.equal(right.width, 64);
+      assert.equal(right.x + right.width, viewport.width);
+      assert.equal(side.width, 20);
+      assert.equal(chartArea.x, 20);
+      assert.equal(chartArea.width, viewport.width - 20 - 64);
+      assert.equal(bottom.x, 0);
+      assert.equal(bottom.width, viewport.width, 'the bottom tint spans the full width');
+      assert.equal(middle.y, top.y + 48);
+      assert.equal(bottom.y, middle.y + middle.height);
+      assert.equal(bottom.y + bottom.height, viewport.height);
+      const tint = await page
+        .locator('[data-region="bottomBar"]')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(tint, 'rgba(255, 255, 255, 0.1)');
+    });
+
+    it('scrolls the note names and the chart together, 3360 px tall', async () => {
+      const { page } = session;
+      const heights = await page.locator('[data-region="chartArea"]').evaluate((el) => ({
+        content: el.scrollHeight,
+        column: el.querySelector('[data-view="NoteColumn"]').getBoundingClientRect().height,
+      }));
+      assert.equal(heights.column, 3360);
+      assert.equal(heights.content, 3360);
+    });
+
+    it('keeps the vertical offset across a resize', async () => {
+      const { page } = session;
+      await page.locator('[data-region="chartArea"]').evaluate((el) => {
+        el.scrollTop = 1000;
+      });
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await page.waitForTimeout(200);
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(200);
+      const offset = await page.locator('[data-region="chartArea"]').evaluate((el) => el.scrollTop);
+      assert.equal(offset, 1000);
+    });
+  });
+}
+
+describe('the SoundFont', () => {
+  it('is copied to OPFS once, loaded, and reused after a reload', async () => {
+    const { browser, page, logs } = await launchBrowser();
+    try {
+      await openApp(page);
+      await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
+      assert.ok(logs.includes('SoundFont copied to documents directory: /opfs/House_Piano_4th.sf2'));
+      assert.ok(logs.includes('MIDI Player initialized successfully with soundfont ID: 1'));
+      const stored = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const file = await (await root.getFileHandle('House_Piano_4th.sf2')).getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let sum = 0;
+        for (let i = 0; i < bytes.length; i += 997) sum = (sum + bytes[i] * i) % 1000003;
+        return { length: bytes.length, sum };
+      });
+      let sum = 0;
+      for (let i = 0; i < kSoundFont.length; i += 997) sum = (sum + kSoundFont[i] * i) % 1000003;
+      assert.deepEqual(stored, { length: kSoundFont.length, sum });
+      logs.length = 0;
+      await page.reload();
+      await page.waitForSelector('[data-view="HomePage"]');
+      await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
+      assert.ok(!logs.some((x) => x.startsWith('SoundFont copied')), 'no second copy');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('missing: the home screen still appears and both failures are logged', async () => {
+    const { browser, context, page, logs } = await launchBrowser();
+    try {
+      await context.route('**/*.sf2', (route) => route.abort());
+      await openApp(page);
+      assert.ok(logs.some((x) => x.startsWith('Error copying SoundFont: ')));
+      assert.ok(
+        logs.includes(
+          'MIDI initialization failed: Exception: SoundFont file not found at /opfs/assets/House_Piano_4th.sf2',
+        ),
+      );
+      assert.ok(logs.includes('Trying fallback initialization from assets'));
+      assert.ok(logs.some((x) => x.startsWith('Fallback initialization failed: ')));
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('installed app', () => {
+  it('starts offline after one visit and asks no other origin', async () => {
+    const { browser, context, page } = await launchBrowser();
+    const origin = new URL(baseUrl()).origin;
+    const foreign = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin) foreign.push(url.href);
+    });
+    try {
+      await openApp(page);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.active?.state;
+      });
+      // Let the precache finish before going offline.
+      await page.waitForFunction(async () => {
+        const keys = await caches.keys();
+        for (const key of keys) {
+          const cache = await caches.open(key);
+          const entries = await cache.keys();
+          if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+        }
+        return false;
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('[data-view="HomePage"]');
+      assert.deepEqual(foreign, []);
+    } finally {
+      await browser.close();
+    }
+  });
+});

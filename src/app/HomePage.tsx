@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { RecordButton } from '../audio';
+import { PitchReadout, SideStrip, TimerDisplay, TopStrip, TrajectoryChart } from '../display';
+import { HelpButton } from '../help';
+import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
+import type { ScrollController } from '../platform';
+
+interface ChartSize {
+  /** The chart slot's width: the chart area less the note column. */
+  width: number;
+  /** The visible height of the chart area, not of its scrolled content. */
+  visibleHeight: number;
+}
+
+/**
+ * The one screen: the top bar (help, seconds ruler), the middle row (side strip, the chart area
+ * with the note column beside the chart, the readout column) and the bottom bar (selector, record).
+ */
+export function HomePage({ verticalScrollController }: { verticalScrollController: ScrollController }) {
+  const chartArea = useRef<HTMLDivElement>(null);
+  const chartSlot = useRef<HTMLDivElement>(null);
+  const [chartSize, setChartSize] = useState<ChartSize | null>(null);
+
+  useLayoutEffect(() => {
+    const area = chartArea.current;
+    const slot = chartSlot.current;
+    if (!area || !slot) return undefined;
+    verticalScrollController.attach(area);
+    const measure = () => {
+      const next = { width: slot.clientWidth, visibleHeight: area.clientHeight };
+      setChartSize((previous) =>
+        previous?.width === next.width && previous.visibleHeight === next.visibleHeight
+          ? previous
+          : next,
+      );
+    };
+    measure();
+    // A rotation or resize rebuilds the chart with its new size; the scroll offset stays.
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    observer.observe(slot);
+    return () => {
+      observer.disconnect();
+      verticalScrollController.detach(area);
+    };
+  }, [verticalScrollController]);
+
+  return (
+    <div class="home-page" data-view="HomePage">
+      <div class="home-top-bar" data-region="topBar">
+        <div class="home-help-box">
+          <HelpButton />
+        </div>
+        <div class="home-top-strip-box">
+          <TopStrip />
+        </div>
+      </div>
+      <div class="home-middle-row" data-region="middleRow">
+        <div class="home-side-strip-box">
+          <SideStrip verticalScrollController={verticalScrollController} />
+        </div>
+        <div class="home-chart-area" data-region="chartArea" ref={chartArea}>
+          <div class="home-chart-content">
+            <NoteColumn />
+            <div class="home-chart-slot" ref={chartSlot}>
+              {chartSize && chartSize.width > 0 && chartSize.visibleHeight > 0 ? (
+                <TrajectoryChart
+                  width={chartSize.width}
+                  visibleHeight={chartSize.visibleHeight}
+                  verticalController={verticalScrollController}
+                />
+              ) : null}
+            </div>
+          </div>
+        </div>
+        <div class="home-right-column" data-region="rightColumn">
+          <TimerDisplay />
+          <div style={{ flex: '0 0 16px', height: '16px' }} />
+          <div class="home-readout-box">
+            <PitchReadout />
+          </div>
+          <div style={{ flex: '0 0 8px', height: '8px' }} />
+          <div class="home-semitone-box">
+            <SemitoneButtons />
+          </div>
+        </div>
+      </div>
+      <div class="home-bottom-bar" data-region="bottomBar">
+        <NoteSelector />
+        <RecordButton />
+      </div>
+    </div>
+  );
+}

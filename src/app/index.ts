@@ -1,0 +1,3 @@
+export { HomePage } from './HomePage';
+export { applyTheme, kDarkScheme } from './theme';
+export { kAppTitle, TonveraApp } from './TonveraApp';

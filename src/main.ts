@@ -1,0 +1,18 @@
+// Start-up: the theme, the reference-tone service's SoundFont, then the app's first render.
+import 'material-icons/iconfont/filled.css';
+import './app/app.css';
+import { h, render } from 'preact';
+import { registerSW } from 'virtual:pwa-register';
+import { applyTheme, TonveraApp } from './app';
+import { installUncaughtErrorLog } from './platform';
+import { MidiService } from './tones';
+
+installUncaughtErrorLog();
+applyTheme();
+// Nothing is drawn until the SoundFont has been tried; this never fails outward.
+await MidiService.instance.initialize();
+const root = document.getElementById('app');
+if (!root) throw new Error('The page has no #app element to render into');
+root.replaceChildren();
+render(h(TonveraApp, null), root);
+if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });

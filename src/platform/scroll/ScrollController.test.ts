@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kEaseOut } from './Cubic';
+import { ScrollController, type ScrollTarget } from './ScrollController';
+
+/** A scroll container 600 px high over 3360 px of content, as the home screen's chart area. */
+function container(): ScrollTarget {
+  return {
+    scrollTop: 0,
+    scrollLeft: 0,
+    scrollHeight: 3360,
+    scrollWidth: 300,
+    clientHeight: 600,
+    clientWidth: 300,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('ScrollController', () => {
+  it('reports the extent and viewport of the attached container', () => {
+    const controller = new ScrollController('vertical');
+    controller.attach(container());
+    expect([controller.maxScrollExtent, controller.viewportDimension]).toEqual([2760, 600]);
+  });
+
+  it('calls listeners on programmatic jumps, once per change', () => {
+    const controller = new ScrollController('vertical');
+    controller.attach(container());
+    const listener = vi.fn();
+    controller.addListener(listener);
+    controller.jumpTo(100);
+    controller.jumpTo(100);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(controller.offset).toBe(100);
+  });
+
+  it.each([
+    [1280, 1280],
+    [-41, 0],
+    [2839, 2760],
+  ])('animateTo(%d) lands on %d', async (target, landed) => {
+    const controller = new ScrollController('vertical');
+    controller.attach(container());
+    const done = controller.animateTo(target, 500, kEaseOut);
+    vi.advanceTimersByTime(600);
+    await done;
+    expect(controller.offset).toBe(landed);
+    expect(controller.isAnimating).toBe(false);
+  });
+
+  it('eases out: past the linear midpoint halfway through', () => {
+    const controller = new ScrollController('vertical');
+    controller.attach(container());
+    void controller.animateTo(1000, 500, kEaseOut);
+    vi.advanceTimersByTime(250);
+    expect(controller.offset).toBeGreaterThan(500);
+    expect(controller.offset).toBeLessThan(1000);
+  });
+
+  it('lets a new animation replace a running one', async () => {
+    const controller = new ScrollController('vertical');
+    controller.attach(container());
+    const first = controller.animateTo(2000, 500);
+    vi.advanceTimersByTime(100);
+    const second = controller.animateTo(300, 500);
+    await first;
+    vi.advanceTimersByTime(600);
+    await second;
+    expect(controller.offset).toBe(300);
+  });
+
+  it('keeps its offset across detach and attach', () => {
+    const controller = new ScrollController('vertical');
+    const first = container();
+    controller.attach(first);
+    controller.jumpTo(700);
+    controller.detach(first);
+    const second = container();
+    controller.attach(second);
+    expect(second.scrollTop).toBe(700);
+  });
+});
