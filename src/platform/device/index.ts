@@ -1,1 +1,10 @@
-export {};
+// What the app takes from the device: its package information and the screen wake lock.
+export { createPackageInfo, type PackageInfo, packageInfo } from './packageInfo';
+export {
+  createScreenWakeLock,
+  type ScreenWakeLock,
+  screenWakeLock,
+  type WakeLockDocumentLike,
+  type WakeLockNavigatorLike,
+  type WakeLockSentinelLike,
+} from './screenWakeLock';

@@ -1,0 +1,131 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { buildBulletLine, buildContactLine } from './buildBulletLine';
+import { buildEmphasisText } from './buildEmphasisText';
+import { type HelpEntry, kHelpEntries } from './helpText';
+import { pushModalHistoryEntry } from './modalHistory';
+import { VersionLabel } from './VersionLabel';
+import './HelpDialog.css';
+
+/** What the dialog needs from its opener. */
+export interface HelpDialogProps {
+  /** Called once when the dialog closes, by "OK", a tap outside, Escape or the back action. */
+  onClose: () => void;
+}
+
+function buildEntry(entry: HelpEntry, index: number): VNode {
+  switch (entry.kind) {
+    case 'paragraph':
+      return <div key={index}>{buildEmphasisText(entry.text)}</div>;
+    case 'bullet':
+      return <div key={index}>{buildBulletLine(entry.text, entry.level)}</div>;
+    case 'gap':
+      return <div key={index} aria-hidden="true" style={{ height: `${entry.height}px` }} />;
+    case 'contact':
+      return <div key={index}>{buildContactLine(entry.label, entry.value)}</div>;
+    case 'version':
+      return (
+        <div key={index}>
+          <VersionLabel />
+        </div>
+      );
+  }
+}
+
+/**
+ * Shows the dialog as a modal: in the top layer with the page behind inert where the browser has
+ * `showModal`, otherwise open in place with the rest of the body made inert. Returns the undo.
+ */
+function showAsModal(dialog: HTMLDialogElement): () => void {
+  if (typeof dialog.showModal === 'function') {
+    dialog.showModal();
+    return () => {
+      if (dialog.open) dialog.close();
+    };
+  }
+  dialog.setAttribute('open', '');
+  dialog.classList.add('help-dialog--in-place');
+  const madeInert: HTMLElement[] = [];
+  for (const sibling of Array.from(dialog.ownerDocument.body.children)) {
+    if (sibling === dialog || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+    sibling.inert = true;
+    madeInert.push(sibling);
+  }
+  return () => {
+    dialog.removeAttribute('open');
+    for (const element of madeInert) element.inert = false;
+  };
+}
+
+/**
+ * The help dialog: the help text in a scroll area, the contact lines and the version, with one
+ * "OK" action. It closes by "OK", a tap on the dimmed area outside, Escape, or the back action
+ * (it pushes a history entry while open).
+ */
+export function HelpDialog({ onClose }: HelpDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const closeRef = useRef<() => void>(() => {});
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return undefined;
+    let finished = false;
+    const finish = (byBack: boolean) => {
+      if (finished) return;
+      finished = true;
+      // Back already took the history entry; every other way of closing removes it here.
+      if (!byBack) entry.dismiss();
+      onCloseRef.current();
+    };
+    const undoModal = showAsModal(dialog);
+    const entry = pushModalHistoryEntry(() => finish(true));
+    // Escape raises `cancel`; any other closing of the dialog by the browser raises `close`.
+    const onBrowserClose = () => finish(false);
+    dialog.addEventListener('cancel', onBrowserClose);
+    dialog.addEventListener('close', onBrowserClose);
+    // The dialog element itself is hit only outside its content, on the backdrop. The press must
+    // start there too, so that selecting the contact text and dragging outside does not close.
+    // (Escape, through `cancel`, is the keyboard's way out.)
+    let pressedOnBackdrop = false;
+    const onPointerDown = (event: PointerEvent) => {
+      pressedOnBackdrop = event.target === dialog;
+    };
+    const onClick = (event: MouseEvent) => {
+      if (event.target === dialog && pressedOnBackdrop) finish(false);
+      pressedOnBackdrop = false;
+    };
+    dialog.addEventListener('pointerdown', onPointerDown);
+    dialog.addEventListener('click', onClick);
+    closeRef.current = () => finish(false);
+    return () => {
+      closeRef.current = () => {};
+      dialog.removeEventListener('cancel', onBrowserClose);
+      dialog.removeEventListener('close', onBrowserClose);
+      dialog.removeEventListener('pointerdown', onPointerDown);
+      dialog.removeEventListener('click', onClick);
+      if (!finished) {
+        finished = true;
+        entry.dismiss();
+      }
+      // Closing, not only removing, gives focus back to where it was before opening.
+      undoModal();
+    };
+  }, []);
+
+  return (
+    <dialog ref={dialogRef} class="help-dialog" data-view="HelpDialog" aria-label="Help">
+      <div class="help-dialog__content">
+        <div class="help-dialog__scroll">
+          <div class="help-dialog__entries">{kHelpEntries.map(buildEntry)}</div>
+        </div>
+      </div>
+      <div class="help-dialog__actions">
+        <button type="button" class="help-dialog__ok" onClick={() => closeRef.current()}>
+          OK
+        </button>
+      </div>
+    </dialog>
+  );
+}
