@@ -1,0 +1,188 @@
+import type { WorkletSynthesizer } from 'spessasynth_lib';
+import { errorText, log } from '../log';
+import type { AssetBundle, DocumentsDirectory } from '../storage';
+import {
+  readPlayerArgs,
+  type SoundFontPlayerArgs,
+  type SoundFontPlayerChannel,
+} from './SoundFontPlayerChannel';
+import { checkSoundFontBytes } from './soundFontBytes';
+
+/** How long the synthesiser may take to start or to take in a SoundFont, in milliseconds. */
+const kAnswerTimeoutMs = 10_000;
+/** The synthesiser's name for the one SoundFont it holds. */
+const kBankName = 'tonvera';
+/** MIDI controllers 0 and 32: bank select, most and least significant 7 bits. */
+const kBankSelectMsb = 0;
+const kBankSelectLsb = 32;
+
+/**
+ * The SoundFont player in the browser: spessasynth_lib's AudioWorklet synthesiser on an
+ * AudioContext of its own, created at the first load (or the first `resume`).
+ *
+ * The synthesiser holds one SoundFont at a time: each load replaces the previous one and
+ * answers a new id (1, 2, …); every id handed out refers to the SoundFont loaded last. Loads
+ * take turns, because the synthesiser answers one SoundFont operation at a time.
+ */
+export class WebSoundFontPlayer implements SoundFontPlayerChannel {
+  private context: AudioContext | undefined;
+  private synth: Promise<WorkletSynthesizer> | undefined;
+  private lastId = 0;
+  /** Ids below this one were handed out before a dispose and name nothing now. */
+  private firstLiveId = 1;
+  private loads: Promise<unknown> = Promise.resolve();
+
+  /** `createContext` is called once, when audio is first needed. */
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    private readonly assets: AssetBundle,
+    private readonly createContext: () => AudioContext = () => new AudioContext(),
+  ) {}
+
+  /** The context the synthesiser plays into, once one exists. */
+  get outputContext(): AudioContext | undefined {
+    return this.context;
+  }
+
+  resume(): void {
+    let context: AudioContext;
+    try {
+      context = this.audioContext();
+    } catch (error) {
+      log(`Failed to start audio: ${errorText(error)}`);
+      return;
+    }
+    if (context.state === 'running') return;
+    context.resume().catch((error: unknown) => log(`Failed to resume audio: ${errorText(error)}`));
+  }
+
+  async invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
+    const call = readPlayerArgs(method, args);
+    switch (call.method) {
+      case 'loadSoundfont':
+        return this.load(call.args);
+      case 'selectInstrument': {
+        const { channel, bank, program } = call.args;
+        const synth = await this.synthFor(call.args.sfId);
+        synth.controllerChange(channel, kBankSelectMsb, bank >> 7);
+        synth.controllerChange(channel, kBankSelectLsb, bank & 0x7f);
+        synth.programChange(channel, program);
+        return undefined;
+      }
+      case 'playNote': {
+        const { channel, key, velocity } = call.args;
+        (await this.synthFor(call.args.sfId)).noteOn(channel, key, velocity);
+        return undefined;
+      }
+      case 'stopNote': {
+        const { channel, key } = call.args;
+        (await this.synthFor(call.args.sfId)).noteOff(channel, key);
+        return undefined;
+      }
+    }
+  }
+
+  /** Stops the synthesiser and closes its context; a later load starts afresh. */
+  async dispose(): Promise<void> {
+    const synth = this.synth;
+    const context = this.context;
+    this.synth = undefined;
+    this.context = undefined;
+    this.firstLiveId = this.lastId + 1;
+    const ready = await synth?.catch(() => undefined);
+    ready?.disconnect();
+    ready?.destroy();
+    await context?.close().catch(() => undefined);
+  }
+
+  private async load({ path }: SoundFontPlayerArgs['loadSoundfont']): Promise<number> {
+    const bytes = await this.readSoundFont(path);
+    checkSoundFontBytes(bytes, path);
+    const synth = await this.synthesizer();
+    const turn = this.loads.then(async () => {
+      await this.addBank(synth, bytes);
+      this.lastId += 1;
+      return this.lastId;
+    });
+    this.loads = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** A documents path is read from the documents directory, anything else from the assets. */
+  private async readSoundFont(name: string): Promise<Uint8Array> {
+    // Without a documents directory every name is an asset name: the assets still load.
+    const root = await this.documents.path().catch(() => undefined);
+    const inDocuments = root !== undefined && name.startsWith(`${root}/`);
+    return inDocuments ? this.documents.read(name) : this.assets.load(name);
+  }
+
+  private addBank(synth: WorkletSynthesizer, bytes: Uint8Array): Promise<void> {
+    // The synthesiser takes the buffer over (it is transferred to the audio thread).
+    const buffer = bytes.slice().buffer;
+    const listener = `${kBankName}-load`;
+    const added = new Promise<void>((resolve, reject) => {
+      // A SoundFont the synthesiser cannot parse is reported as an event, not as a rejection.
+      synth.eventHandler.addEvent('soundBankError', listener, (error) =>
+        reject(new Error(`The synthesiser could not read the SoundFont: ${errorText(error)}`)),
+      );
+      synth.soundBankManager.addSoundBank(buffer, kBankName).then(resolve, reject);
+    });
+    return withTimeout(added, 'take in the SoundFont').finally(() =>
+      synth.eventHandler.removeEvent('soundBankError', listener),
+    );
+  }
+
+  private async synthFor(sfId: number): Promise<WorkletSynthesizer> {
+    if (sfId < this.firstLiveId || sfId > this.lastId) {
+      throw new Error(`No SoundFont with id ${sfId} was loaded`);
+    }
+    return this.synthesizer();
+  }
+
+  private audioContext(): AudioContext {
+    this.context ??= this.createContext();
+    return this.context;
+  }
+
+  private synthesizer(): Promise<WorkletSynthesizer> {
+    if (!this.synth) {
+      this.synth = this.startSynthesizer();
+      // A failed start is tried again at the next load.
+      this.synth.catch(() => {
+        this.synth = undefined;
+      });
+    }
+    return this.synth;
+  }
+
+  private async startSynthesizer(): Promise<WorkletSynthesizer> {
+    try {
+      const context = this.audioContext();
+      const [{ WorkletSynthesizer }, { default: processorUrl }] = await Promise.all([
+        import('spessasynth_lib'),
+        import('spessasynth_lib/dist/spessasynth_processor.min.js?url'),
+      ]);
+      await context.audioWorklet.addModule(processorUrl);
+      const synth = new WorkletSynthesizer(context);
+      synth.connect(context.destination);
+      await withTimeout(synth.isReady, 'start');
+      return synth;
+    } catch (error) {
+      throw new Error('The SoundFont synthesiser could not start; reload the app to try again', {
+        cause: error,
+      });
+    }
+  }
+}
+
+/** `promise`, or a rejection when the synthesiser does not answer in time. */
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The synthesiser did not ${what} within ${kAnswerTimeoutMs} ms`)),
+      kAnswerTimeoutMs,
+    );
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentsDirectory } from './DocumentsDirectory';
+import { documentsPathSegments } from './DocumentsDirectory';
+import { MemoryDocumentsDirectory } from './MemoryDocumentsDirectory';
+import { OpfsDocumentsDirectory, type OpfsStorage } from './OpfsDocumentsDirectory';
+
+/** Just enough of the Origin Private File System: nested directories, files committed at close. */
+class FakeFileHandle {
+  bytes: Uint8Array | undefined;
+  failWrites = false;
+
+  async createWritable() {
+    let pending: Uint8Array | undefined;
+    return {
+      write: async (chunk: Uint8Array) => {
+        if (this.failWrites) throw new DOMException('disk full', 'QuotaExceededError');
+        pending = chunk.slice();
+      },
+      close: async () => {
+        this.bytes = pending ?? new Uint8Array();
+      },
+      abort: async () => {
+        pending = undefined;
+      },
+    };
+  }
+
+  async getFile() {
+    const bytes = this.bytes ?? new Uint8Array();
+    return { arrayBuffer: async () => bytes.slice().buffer };
+  }
+}
+
+class FakeDirectoryHandle {
+  readonly directories = new Map<string, FakeDirectoryHandle>();
+  readonly files = new Map<string, FakeFileHandle>();
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    return this.child(this.directories, name, options, () => new FakeDirectoryHandle());
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    return this.child(this.files, name, options, () => new FakeFileHandle());
+  }
+
+  private child<T>(
+    map: Map<string, T>,
+    name: string,
+    options: { create?: boolean } | undefined,
+    make: () => T,
+  ): T {
+    const found = map.get(name);
+    if (found) return found;
+    if (!options?.create) throw new DOMException(`${name} not found`, 'NotFoundError');
+    const made = make();
+    map.set(name, made);
+    return made;
+  }
+}
+
+function opfs(root = new FakeDirectoryHandle()) {
+  const storage: OpfsStorage = {
+    getDirectory: async () => root as unknown as FileSystemDirectoryHandle,
+  };
+  return { root, documents: new OpfsDocumentsDirectory(() => storage, '/docs') };
+}
+
+const implementations: { name: string; make: () => DocumentsDirectory }[] = [
+  { name: 'MemoryDocumentsDirectory', make: () => new MemoryDocumentsDirectory('/docs') },
+  { name: 'OpfsDocumentsDirectory', make: () => opfs().documents },
+];
+
+const kUnsafePaths = [
+  '/other/a.sf2',
+  '/docsa.sf2',
+  '/docs',
+  '/docs/',
+  '/docs/../a.sf2',
+  '/docs/assets/../../a.sf2',
+  '/docs/./a.sf2',
+  '/docs//a.sf2',
+  '/docs/a\\..\\b.sf2',
+  'docs/a.sf2',
+];
+
+describe.each(implementations)('$name', ({ make }) => {
+  it('answers its root path', async () => {
+    expect(await make().path()).toBe('/docs');
+  });
+
+  it('writes, finds and reads back a file, nested ones too', async () => {
+    const documents = make();
+    const bytes = new Uint8Array([1, 2, 3]);
+    expect(await documents.exists('/docs/a.sf2')).toBe(false);
+    await documents.writeAndFlush('/docs/a.sf2', bytes);
+    await documents.writeAndFlush('/docs/assets/b.sf2', new Uint8Array([4]));
+    bytes[0] = 9;
+
+    expect(await documents.exists('/docs/a.sf2')).toBe(true);
+    expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await documents.read('/docs/assets/b.sf2')).toEqual(new Uint8Array([4]));
+  });
+
+  it('replaces the whole content of an existing file', async () => {
+    const documents = make();
+    await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([1, 2, 3]));
+    await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([7]));
+    expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([7]));
+  });
+
+  it('counts a file in a missing directory as missing, and fails to read it', async () => {
+    const documents = make();
+    expect(await documents.exists('/docs/assets/House_Piano_4th.sf2')).toBe(false);
+    await expect(documents.read('/docs/assets/House_Piano_4th.sf2')).rejects.toThrow(
+      'No file at /docs/assets/House_Piano_4th.sf2',
+    );
+  });
+
+  it.each(kUnsafePaths)('refuses the unsafe path %s', async (path) => {
+    const documents = make();
+    await expect(documents.exists(path)).rejects.toThrow(/outside the documents|unsafe segment/);
+    await expect(documents.writeAndFlush(path, new Uint8Array([1]))).rejects.toThrow();
+    await expect(documents.read(path)).rejects.toThrow();
+  });
+});
+
+describe('documentsPathSegments', () => {
+  it('splits a path below the root', () => {
+    expect(documentsPathSegments('/opfs', '/opfs/assets/a.sf2')).toEqual(['assets', 'a.sf2']);
+  });
+});
+
+describe('OpfsDocumentsDirectory in a browser without it', () => {
+  it.each([
+    { case: 'no navigator.storage', storage: () => undefined },
+    {
+      case: 'a refusing getDirectory',
+      storage: (): OpfsStorage => ({
+        getDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      }),
+    },
+  ])('rejects with a clear error and its cause on $case', async ({ storage }) => {
+    const documents = new OpfsDocumentsDirectory(storage, '/opfs');
+    const failure = await documents.path().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toContain('Origin Private File System');
+    expect((failure as Error).cause).toBeDefined();
+  });
+
+  it('tries the storage again after a refusal', async () => {
+    let calls = 0;
+    const root = new FakeDirectoryHandle();
+    const documents = new OpfsDocumentsDirectory(
+      () => ({
+        getDirectory: async () => {
+          calls += 1;
+          if (calls === 1) throw new DOMException('not yet', 'SecurityError');
+          return root as unknown as FileSystemDirectoryHandle;
+        },
+      }),
+      '/opfs',
+    );
+    await expect(documents.path()).rejects.toThrow();
+    expect(await documents.path()).toBe('/opfs');
+  });
+});
+
+describe('OpfsDocumentsDirectory writes', () => {
+  it('leaves no file behind when a write fails, and says so with the cause', async () => {
+    const { root, documents } = opfs();
+    await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([1]));
+    const handle = root.files.get('a.sf2');
+    if (!handle) throw new Error('expected the file handle to exist');
+    handle.failWrites = true;
+
+    const failure = await documents
+      .writeAndFlush('/docs/a.sf2', new Uint8Array([2, 3]))
+      .catch((error: unknown) => error);
+
+    expect((failure as Error).message).toBe(
+      'Could not write /docs/a.sf2 to the documents directory; check free storage',
+    );
+    expect((failure as Error).cause).toMatchObject({ name: 'QuotaExceededError' });
+    expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([1]));
+  });
+});

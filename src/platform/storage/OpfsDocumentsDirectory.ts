@@ -1,0 +1,105 @@
+import { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
+
+/** The path string under which the Origin Private File System's root is named. */
+export const kOpfsRoot = '/opfs';
+
+/** The part of `navigator.storage` this directory uses. */
+export interface OpfsStorage {
+  getDirectory(): Promise<FileSystemDirectoryHandle>;
+}
+
+/** The documents directory in the browser: the Origin Private File System. */
+export class OpfsDocumentsDirectory implements DocumentsDirectory {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** `storage` is looked up at first use, so constructing one touches no browser global. */
+  constructor(
+    private readonly storage: () => OpfsStorage | undefined = () => globalThis.navigator?.storage,
+    readonly root = kOpfsRoot,
+  ) {}
+
+  async path(): Promise<string> {
+    await this.rootDirectory();
+    return this.root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = documentsPathSegments(this.root, path);
+    try {
+      await this.fileHandle(segments, false);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw new Error(`Could not look for ${path} in the documents directory`, { cause: error });
+    }
+  }
+
+  async writeAndFlush(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = documentsPathSegments(this.root, path);
+    let writable: FileSystemWritableFileStream | undefined;
+    try {
+      const handle = await this.fileHandle(segments, true);
+      // The stream writes to a scratch copy that replaces the file only at close, so a failed
+      // write never leaves a half-written file behind.
+      writable = await handle.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (error) {
+      await writable?.abort().catch(() => undefined);
+      throw new Error(`Could not write ${path} to the documents directory; check free storage`, {
+        cause: error,
+      });
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const segments = documentsPathSegments(this.root, path);
+    try {
+      const file = await (await this.fileHandle(segments, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (error) {
+      const what = isMissing(error) ? `No file at ${path}` : `Could not read ${path}`;
+      throw new Error(`${what} in the documents directory`, { cause: error });
+    }
+  }
+
+  private rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.openRoot();
+    return this.rootHandle;
+  }
+
+  private async openRoot(): Promise<FileSystemDirectoryHandle> {
+    try {
+      const storage = this.storage();
+      if (!storage || typeof storage.getDirectory !== 'function') {
+        throw new TypeError('navigator.storage.getDirectory is not available');
+      }
+      return await storage.getDirectory();
+    } catch (error) {
+      // Let a later call try again: a private window may refuse now and allow after a reload.
+      this.rootHandle = undefined;
+      throw new Error(
+        'The documents directory (Origin Private File System) is not available; use a browser that supports it, on https or localhost',
+        { cause: error },
+      );
+    }
+  }
+
+  private async fileHandle(segments: string[], create: boolean): Promise<FileSystemFileHandle> {
+    let directory = await this.rootDirectory();
+    const names = segments.slice(0, -1);
+    for (const name of names) {
+      directory = await directory.getDirectoryHandle(name, { create });
+    }
+    return directory.getFileHandle(segments.at(-1) ?? '', { create });
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'name' in error &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}

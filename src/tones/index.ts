@@ -1,0 +1,12 @@
+// Reference tones: the piano SoundFont and its notes.
+export {
+  fallbackSoundFontPath,
+  kMidiBank,
+  kMidiChannel,
+  kMidiProgram,
+  kNoteVelocity,
+  kReleaseDelay,
+  kSoundFontAsset,
+  kSoundFontCopyName,
+  MidiService,
+} from './MidiService';
