@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { type ChartView, paintGrid } from './ChartGridPainter';
+import { RecordingContext, segmentsInWindow } from './chartFixtures';
+import { kFaintWhite } from './chartGeometry';
+
+const kWidth = 4500;
+const kHeight = 3360;
+const kWhole: ChartView = {
+  width: kWidth,
+  height: kHeight,
+  offsetX: 0,
+  offsetY: 0,
+  viewWidth: kWidth,
+  viewHeight: kHeight,
+};
+
+function painted(view: ChartView): RecordingContext {
+  const ctx = new RecordingContext();
+  paintGrid(ctx, view);
+  return ctx;
+}
+
+describe('paintGrid', () => {
+  const whole = painted(kWhole).segments;
+  const rows = new Map<number, number>();
+  for (const s of whole) if (s.y1 === s.y2) rows.set(s.y1, (rows.get(s.y1) ?? 0) + 1);
+
+  it('strokes every line once, faint white and 1 px wide', () => {
+    const ctx = painted(kWhole);
+    expect(ctx.strokes).toHaveLength(1);
+    expect(ctx.strokes[0]).toMatchObject({ strokeStyle: kFaintWhite, lineWidth: 1 });
+  });
+
+  it('draws a row line through every note pitch of the drawing, B7 at 22 to C1 at 3342', () => {
+    expect([...rows.keys()]).toEqual(Array.from({ length: 84 }, (_, k) => 22 + 40 * k));
+  });
+
+  it.each([
+    ['B7', 22, 'solid'],
+    ['#A7', 62, 'dashed'],
+    ['A7', 102, 'solid'],
+    ['#F7', 222, 'dashed'],
+    ['F7', 262, 'solid'],
+    ['E7', 302, 'solid'],
+    ['#D7', 342, 'dashed'],
+    ['C7', 462, 'solid'],
+    ['B6', 502, 'solid'],
+    ['A4', 1542, 'solid'],
+    ['#C1', 3302, 'dashed'],
+    ['C1', 3342, 'solid'],
+  ])('the row of %s at y = %i is %s', (_note, y, style) => {
+    // A dashed line is a 5 px dash every 10 px across the drawing.
+    expect(rows.get(y)).toBe(style === 'solid' ? 1 : kWidth / 10);
+  });
+
+  it('dashes start at the left edge of the drawing, 5 px every 10 px', () => {
+    const dashes = whole.filter((s) => s.y1 === 62).map((s) => [s.x1, s.x2]);
+    expect(dashes.slice(0, 3)).toEqual([
+      [0, 5],
+      [10, 15],
+      [20, 25],
+    ]);
+  });
+
+  it('draws a column line every 30 px from 30 to the right edge, none at 0', () => {
+    const columns = whole.filter((s) => s.x1 === s.x2);
+    expect(columns.map((s) => s.x1)).toEqual(Array.from({ length: 150 }, (_, k) => 30 * (k + 1)));
+    expect(columns.every((s) => s.y1 === 0 && s.y2 === kHeight)).toBe(true);
+  });
+
+  it('paints a window exactly as the whole drawing looks through it', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: (kWidth - 300) * 4 }),
+        fc.integer({ min: 0, max: (kHeight - 600) * 4 }),
+        (quarterX, quarterY) => {
+          const window = {
+            offsetX: quarterX / 4,
+            offsetY: quarterY / 4,
+            viewWidth: 300,
+            viewHeight: 600,
+          };
+          const view = { ...kWhole, ...window };
+          expect(segmentsInWindow(painted(view).segments, view, window)).toEqual(
+            segmentsInWindow(whole, kWhole, window),
+          );
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it('paints only what lies in the window, however wide the drawing', () => {
+    const window = { offsetX: 1000, offsetY: 1200, viewWidth: 300, viewHeight: 600 };
+    const counts = [4500, 108_000].map((width) => {
+      const ctx = new RecordingContext();
+      const lineTo = vi.spyOn(ctx, 'lineTo');
+      paintGrid(ctx, { ...kWhole, width, ...window });
+      return lineTo.mock.calls.length;
+    });
+    expect(counts[0]).toBe(counts[1]);
+    expect(counts[0]).toBeLessThan(300);
+  });
+});

@@ -1,0 +1,100 @@
+import type { Pixels } from '../units';
+import {
+  kDashLength,
+  kDashPeriod,
+  kFaintWhite,
+  kFirstRowLine,
+  kPixelsPerSecond,
+  kRowPattern,
+  kSemitoneHeight,
+} from './chartGeometry';
+
+/**
+ * A window onto the chart's drawing: the drawing's size, and the window's offset into it and
+ * size, all in CSS px. Painters draw the part of the drawing inside the window, at window
+ * coordinates, exactly as if the whole drawing had been painted and the window cut out of it.
+ */
+export interface ChartView {
+  /** Width of the whole drawing. */
+  readonly width: Pixels;
+  /** Height of the whole drawing. */
+  readonly height: Pixels;
+  /** Left edge of the window in the drawing. */
+  readonly offsetX: Pixels;
+  /** Top edge of the window in the drawing. */
+  readonly offsetY: Pixels;
+  /** Width of the window. */
+  readonly viewWidth: Pixels;
+  /** Height of the window. */
+  readonly viewHeight: Pixels;
+}
+
+/** What the painters need of a 2D canvas context. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+>;
+
+/**
+ * Paints the grid inside the window: a row line through every note's pitch (solid for natural
+ * notes, dashed for sharps) and a column line every second, all faint white and 1 px wide.
+ */
+export function paintGrid(ctx: PaintContext, view: ChartView): void {
+  const { width, height, offsetX, offsetY, viewWidth, viewHeight } = view;
+  const left = Math.max(0, offsetX);
+  const right = Math.min(width, offsetX + viewWidth);
+  const top = Math.max(0, offsetY);
+  const bottom = Math.min(height, offsetY + viewHeight);
+  if (right < left || bottom < top) return;
+
+  ctx.beginPath();
+  ctx.strokeStyle = kFaintWhite;
+  ctx.lineWidth = 1;
+  ctx.lineCap = 'butt';
+
+  // Row s lies at 22 + 40 s; the walk down the drawing tests before it steps, so the last row
+  // is the first one whose predecessor lies below the bottom edge.
+  const lastRow = Math.floor((height - kFirstRowLine) / kSemitoneHeight) + 1;
+  const firstVisibleRow = Math.max(0, Math.ceil((offsetY - kFirstRowLine) / kSemitoneHeight));
+  const lastVisibleRow = Math.min(
+    lastRow,
+    Math.floor((offsetY + viewHeight - kFirstRowLine) / kSemitoneHeight),
+  );
+  for (let row = firstVisibleRow; row <= lastVisibleRow; row++) {
+    const y = kFirstRowLine + row * kSemitoneHeight - offsetY;
+    if (kRowPattern[row % kRowPattern.length] === 2) {
+      paintDashes(ctx, y, left, right, width, offsetX);
+    } else {
+      ctx.moveTo(left - offsetX, y);
+      ctx.lineTo(right - offsetX, y);
+    }
+  }
+
+  const firstColumn = Math.max(1, Math.ceil(left / kPixelsPerSecond));
+  const lastColumn = Math.floor(right / kPixelsPerSecond);
+  for (let column = firstColumn; column <= lastColumn; column++) {
+    const x = column * kPixelsPerSecond - offsetX;
+    ctx.moveTo(x, top - offsetY);
+    ctx.lineTo(x, bottom - offsetY);
+  }
+  ctx.stroke();
+}
+
+/** The dashes of a dashed row line (5 px every 10 px from the drawing's left edge) in [left, right]. */
+function paintDashes(
+  ctx: PaintContext,
+  y: Pixels,
+  left: Pixels,
+  right: Pixels,
+  width: Pixels,
+  offsetX: Pixels,
+): void {
+  const first = Math.max(0, Math.ceil((left - kDashLength) / kDashPeriod));
+  const last = Math.floor(right / kDashPeriod);
+  for (let dash = first; dash <= last; dash++) {
+    const start = dash * kDashPeriod;
+    if (start >= width) break;
+    ctx.moveTo(start - offsetX, y);
+    ctx.lineTo(Math.min(start + kDashLength, width) - offsetX, y);
+  }
+}

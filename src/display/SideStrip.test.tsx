@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, ScrollController } from '../platform';
+import { kDimWhite, kFaintWhite } from './chartGeometry';
+import { FakeScrollTarget } from './fakeScrollTarget';
+import { SideStrip } from './SideStrip';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** The strip beside a vertical view whose window shows 600 px of 3360. */
+function renderStrip() {
+  const controller = new ScrollController('vertical');
+  const target = new FakeScrollTarget({ clientHeight: 600, scrollHeight: 3360 });
+  controller.attach(target);
+  const { container } = render(<SideStrip verticalScrollController={controller} />);
+  const root = container.querySelector('[data-view="SideStrip"]');
+  if (!root) throw new Error('SideStrip has no root element');
+  return { controller, target, root };
+}
+
+describe('SideStrip', () => {
+  it('labels its seven bands 7 to 1 from the top, the top band faint and the next dim', () => {
+    const { root } = renderStrip();
+    const buttons = [...root.querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      '7',
+      '6',
+      '5',
+      '4',
+      '3',
+      '2',
+      '1',
+    ]);
+    const fills = buttons.map(
+      (button) => (button.parentElement as HTMLElement).style.backgroundColor,
+    );
+    const faint = fills[0];
+    const dim = fills[1];
+    expect(faint).not.toBe(dim);
+    expect(fills).toEqual([faint, dim, faint, dim, faint, dim, faint]);
+    expect([faint, dim].map((fill) => fill?.replace(/\s/g, ''))).toEqual(
+      [kFaintWhite, kDimWhite].map((colour) => colour.replace(/\s/g, '')),
+    );
+  });
+
+  it.each([
+    [4, 1399],
+    [7, 0],
+    [1, 2760],
+  ])('the band of octave %i scrolls the view to %i over 500 ms', async (octave, destination) => {
+    const { root, target } = renderStrip();
+    const logged = captureLog();
+    const band = [...root.querySelectorAll('button')].find((b) => b.textContent === String(octave));
+    if (!band) throw new Error(`no band for octave ${octave}`);
+    fireEvent.click(band);
+    await vi.advanceTimersByTimeAsync(250);
+    if (destination > 0) expect(target.scrollTop).toBeLessThan(destination);
+    await vi.advanceTimersByTimeAsync(300);
+    logged.restore();
+    expect(target.scrollTop).toBeCloseTo(destination, 6);
+    expect(logged.lines).toEqual([
+      'ScrollController(vertical, offset: 0.0, range: 0.0..2760.0, viewport: 600.0)',
+    ]);
+  });
+});

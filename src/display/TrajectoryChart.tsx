@@ -1,0 +1,133 @@
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { cancelFrame, log, requestFrame, type ScrollController, useController } from '../platform';
+import type { Pixels } from '../units';
+import { BoundedScrollController } from './BoundedScrollController';
+import { type ChartView, paintGrid } from './ChartGridPainter';
+import { setupCanvas } from './canvasSetup';
+import { TrajectoryController } from './TrajectoryController';
+import { paintTrajectory } from './TrajectoryPainter';
+import './TrajectoryChart.css';
+
+/** Props of `TrajectoryChart`, in CSS px. */
+export interface TrajectoryChartProps {
+  /** Visible width of the chart slot. */
+  width: Pixels;
+  /** Height of the visible window of the vertical scroll view (not of its content). */
+  visibleHeight: Pixels;
+  /** The home screen's vertical scroll controller. */
+  verticalController: ScrollController;
+}
+
+let reportedMissingContext = false;
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(low, value), Math.max(low, high));
+}
+
+/**
+ * The pitch trajectory over time on the note grid. The element scrolls horizontally over a
+ * drawing of the controller's width and the vertical content's height; a canvas the size of
+ * the visible window follows both scroll offsets and paints just what lies under it, at most
+ * once a frame.
+ */
+export function TrajectoryChart({
+  width,
+  visibleHeight,
+  verticalController,
+}: TrajectoryChartProps) {
+  const own = useMemo(() => new BoundedScrollController(), []);
+  const controller = useController(
+    TrajectoryController,
+    () => new TrajectoryController(own, verticalController, width),
+  );
+  const rootRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const drawingWidth = controller.drawingWidth;
+  const drawingHeight = visibleHeight + controller.extraHeight;
+
+  useLayoutEffect(() => {
+    controller.verticalController = verticalController;
+  }, [controller, verticalController]);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const horizontal = controller.horizontalController;
+    horizontal.attach(root);
+    return () => horizontal.detach(root);
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let ctx = setupCanvas(canvas, width, visibleHeight);
+    if (!ctx && !reportedMissingContext) {
+      reportedMissingContext = true;
+      log('Chart canvas has no 2D context: the trajectory is not drawn');
+    }
+    let frame: number | undefined;
+
+    const paint = () => {
+      frame = undefined;
+      const offsetX = clamp(controller.horizontalController.offset, 0, drawingWidth - width);
+      const offsetY = clamp(verticalController.offset, 0, drawingHeight - visibleHeight);
+      canvas.style.transform = `translate(${offsetX}px, ${offsetY}px)`;
+      if (!ctx) return;
+      const view: ChartView = {
+        width: drawingWidth,
+        height: drawingHeight,
+        offsetX,
+        offsetY,
+        viewWidth: width,
+        viewHeight: visibleHeight,
+      };
+      ctx.clearRect(0, 0, width, visibleHeight);
+      paintGrid(ctx, view);
+      paintTrajectory(ctx, controller.points, view);
+    };
+    const schedule = () => {
+      if (frame === undefined) frame = requestFrame(paint);
+    };
+    const resized = () => {
+      ctx = setupCanvas(canvas, width, visibleHeight);
+      schedule();
+    };
+
+    paint();
+    const unsubscribe = controller.repaintSignal.subscribe(schedule);
+    const horizontal = controller.horizontalController;
+    horizontal.addListener(schedule);
+    verticalController.addListener(schedule);
+    // A change of zoom or screen changes the device pixel ratio, and comes with a resize.
+    window.addEventListener('resize', resized);
+    return () => {
+      unsubscribe();
+      horizontal.removeListener(schedule);
+      verticalController.removeListener(schedule);
+      window.removeEventListener('resize', resized);
+      if (frame !== undefined) cancelFrame(frame);
+    };
+  }, [controller, verticalController, width, visibleHeight, drawingWidth, drawingHeight]);
+
+  return (
+    <div
+      data-view="TrajectoryChart"
+      class="trajectory-chart"
+      ref={rootRef}
+      style={{
+        position: 'relative',
+        width,
+        height: drawingHeight,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        touchAction: 'pan-x pan-y',
+      }}
+    >
+      <div style={{ width: drawingWidth, height: drawingHeight }} />
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' }}
+      />
+    </div>
+  );
+}

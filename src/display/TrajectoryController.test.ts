@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Note } from '../notes';
+import { captureLog, controllerRegistry, ScrollController } from '../platform';
+import { BoundedScrollController } from './BoundedScrollController';
+import { FakeScrollTarget } from './fakeScrollTarget';
+import { TopStripController } from './TopStripController';
+import { TrajectoryController } from './TrajectoryController';
+
+const kStart = 1_700_000_000_000;
+const kUpdateMs = 50;
+
+let topStrip: TopStripController;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  topStrip = controllerRegistry.put(TopStripController, new TopStripController());
+});
+
+afterEach(() => {
+  controllerRegistry.clear();
+  vi.useRealTimers();
+});
+
+/** A chart 300 px wide in a vertical view whose window is 600 px of 3360, after its ready step. */
+function readyChart(viewWidth = 300) {
+  const horizontal = new BoundedScrollController();
+  const vertical = new ScrollController('vertical');
+  const verticalTarget = new FakeScrollTarget({ clientHeight: 600, scrollHeight: 3360 });
+  vertical.attach(verticalTarget);
+  const controller = new TrajectoryController(horizontal, vertical, viewWidth);
+  const horizontalTarget = new FakeScrollTarget({
+    clientWidth: viewWidth,
+    scrollWidth: () => controller.drawingWidth,
+  });
+  horizontal.attach(horizontalTarget);
+  const notified = vi.fn();
+  controller.subscribe(notified);
+  vi.advanceTimersByTime(16);
+  return { controller, horizontal, horizontalTarget, vertical, verticalTarget, notified };
+}
+
+/** Feeds one update every 50 ms from `fromSeconds` up to `toSeconds`, as recording control does. */
+function record(
+  controller: TrajectoryController,
+  toSeconds: number,
+  frequencyAt: (seconds: number) => number = () => 440,
+  fromSeconds = 0,
+): void {
+  for (let ms = fromSeconds * 1000; ms <= toSeconds * 1000; ms += kUpdateMs) {
+    const seconds = controller.advanceClock(kStart + ms);
+    controller.addPoint(seconds, frequencyAt(seconds));
+  }
+}
+
+describe('TrajectoryController', () => {
+  it('needs the seconds ruler registered first', () => {
+    controllerRegistry.clear();
+    expect(
+      () => new TrajectoryController(new BoundedScrollController(), new ScrollController(), 300),
+    ).toThrow(/TopStripController/);
+  });
+
+  it('measures the vertical range at its ready step and holds the chart at its start', () => {
+    const { controller, horizontal, notified } = readyChart();
+    expect(controller.extraHeight).toBe(2760);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(horizontal.maxOffset).toBe(0);
+    expect(controller.drawingWidth).toBe(1500);
+  });
+
+  it.each([
+    [0, 0, 1500],
+    [4.95, 0, 1500],
+    [5, 0, 1500],
+    [5.5, 15, 1500],
+    [20, 450, 1500],
+    [39.95, 1048.5, 1500],
+    [40, 1050, 3000],
+    [89.95, 2548.5, 3000],
+    [90, 2550, 4500],
+    [120, 3450, 4500],
+  ])('after %f s the offset is %f and the drawing %i px wide', (seconds, offset, width) => {
+    const { controller, horizontal } = readyChart();
+    controller.clearTrajectory();
+    record(controller, seconds);
+    expect(controller.elapsedSeconds).toBeCloseTo(seconds, 9);
+    expect(horizontal.offset).toBeCloseTo(offset, 6);
+    expect(controller.drawingWidth).toBe(width);
+    expect(topStrip.scrollController.offset).toBe(horizontal.offset);
+  });
+
+  it('notifies its views only when the drawing grows', () => {
+    const { controller, notified } = readyChart();
+    controller.clearTrajectory();
+    notified.mockClear();
+    record(controller, 100);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('advances the clock on updates without pitch but adds no point for them', () => {
+    const { controller, horizontal } = readyChart();
+    controller.clearTrajectory();
+    record(controller, 10, (seconds) => (seconds < 6 ? 330 : -1));
+    expect(controller.points.length).toBe(6000 / kUpdateMs);
+    expect(controller.repaintSignal.value).toBe(1 + controller.points.length);
+    expect(horizontal.offset).toBe(150);
+  });
+
+  it('ignores a point whose frequency is not a pitch, with a log line', () => {
+    const { controller } = readyChart();
+    const logged = captureLog();
+    controller.addPoint(1, Number.NaN);
+    controller.addPoint(1, 0);
+    logged.restore();
+    expect(controller.points.length).toBe(0);
+    expect(logged.lines).toEqual([
+      'Trajectory point ignored: frequency NaN at 1 s',
+      'Trajectory point ignored: frequency 0 at 1 s',
+    ]);
+  });
+
+  it('snaps a drag past the current moment back, and lets a drag back in time stand until the next update', () => {
+    const { controller, horizontalTarget } = readyChart();
+    controller.clearTrajectory();
+    record(controller, 20);
+    horizontalTarget.dragTo(900);
+    expect(horizontalTarget.scrollLeft).toBe(450);
+    horizontalTarget.dragTo(100);
+    expect(horizontalTarget.scrollLeft).toBe(100);
+    expect(topStrip.scrollController.offset).toBe(100);
+    record(controller, 20.05, () => 440, 20.05);
+    expect(horizontalTarget.scrollLeft).toBeCloseTo(451.5, 6);
+  });
+
+  it('empties the chart and returns to its start for a new recording', () => {
+    const { controller, horizontalTarget } = readyChart();
+    controller.clearTrajectory();
+    record(controller, 50);
+    const signal = controller.repaintSignal.value;
+    controller.clearTrajectory();
+    expect(controller.points.length).toBe(0);
+    expect(horizontalTarget.scrollLeft).toBe(0);
+    expect(topStrip.scrollController.offset).toBe(0);
+    expect([controller.elapsedSeconds, controller.elapsedMs, controller.startTimestamp]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(controller.contentWidth).toBeUndefined();
+    expect(controller.repaintSignal.value).toBe(signal + 1);
+    expect(controller.advanceClock(kStart + 999_000)).toBe(0);
+    expect(controller.advanceClock(kStart + 1_000_000)).toBe(1);
+  });
+
+  it('scrolls A4 to 38 px above the middle of the window over 500 ms with an ease-out', async () => {
+    const { controller, verticalTarget } = readyChart();
+    const done = controller.scrollToNote(new Note('A', 4));
+    await vi.advanceTimersByTimeAsync(100);
+    const early = verticalTarget.scrollTop;
+    expect(early).toBeGreaterThan(1280 * 0.2);
+    expect(early).toBeLessThan(1280);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(verticalTarget.scrollTop).toBeCloseTo(1280, 6);
+  });
+
+  it('scrolls the vertical controller the view gives it last', async () => {
+    const { controller } = readyChart();
+    const replacement = new ScrollController('vertical');
+    const target = new FakeScrollTarget({ clientHeight: 600, scrollHeight: 3360 });
+    replacement.attach(target);
+    controller.verticalController = replacement;
+    const done = controller.scrollToNote(new Note('C', 1));
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(target.scrollTop).toBe(2760);
+  });
+
+  it('disposes its horizontal controller at close, and the ruler no longer follows', () => {
+    const { controller, horizontal, horizontalTarget } = readyChart();
+    controller.clearTrajectory();
+    record(controller, 10);
+    controller.close();
+    expect(horizontal.hasClients).toBe(false);
+    expect(horizontalTarget.listenerCount).toBe(0);
+    horizontal.jumpTo(30);
+    expect(topStrip.scrollController.offset).toBe(150);
+  });
+});

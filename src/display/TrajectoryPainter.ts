@@ -1,0 +1,57 @@
+import type { ChartView, PaintContext } from './ChartGridPainter';
+import { kGapLimit, kPixelsPerSecond, kTrajectoryGreen, pitchY } from './chartGeometry';
+import type { TrajectoryPoints } from './TrajectoryPoints';
+
+/**
+ * Indices (first and last, inclusive) of the points to draw for a window from `offsetX` to
+ * `offsetX + viewWidth`: those inside it plus one on each side, so that lines enter from
+ * outside. Every point when the times are out of order; null when there are none.
+ */
+export function visiblePointRange(
+  points: TrajectoryPoints,
+  view: Pick<ChartView, 'offsetX' | 'viewWidth'>,
+): [number, number] | null {
+  const count = points.length;
+  if (count === 0) return null;
+  if (!points.sorted) return [0, count - 1];
+  const start = view.offsetX / kPixelsPerSecond;
+  const end = (view.offsetX + view.viewWidth) / kPixelsPerSecond;
+  const first = Math.max(0, points.lowerBound(start) - 1);
+  let last = points.lowerBound(end);
+  if (last < count && points.timeAt(last) === end) last++;
+  return [first, Math.min(count - 1, last)];
+}
+
+/**
+ * Paints the pitch line inside the window: green, 1.5 px, round caps; consecutive points more
+ * than 0.3 s apart are not joined. Costs what is in the window, not the length of the recording.
+ */
+export function paintTrajectory(
+  ctx: PaintContext,
+  points: TrajectoryPoints,
+  view: ChartView,
+): void {
+  const range = visiblePointRange(points, view);
+  if (!range) return;
+  const [first, last] = range;
+  const { height, offsetX, offsetY } = view;
+
+  ctx.beginPath();
+  ctx.strokeStyle = kTrajectoryGreen;
+  ctx.lineWidth = 1.5;
+  ctx.lineCap = 'round';
+  let previousTime = points.timeAt(first);
+  ctx.moveTo(
+    previousTime * kPixelsPerSecond - offsetX,
+    pitchY(points.frequencyAt(first), height) - offsetY,
+  );
+  for (let index = first + 1; index <= last; index++) {
+    const time = points.timeAt(index);
+    const x = time * kPixelsPerSecond - offsetX;
+    const y = pitchY(points.frequencyAt(index), height) - offsetY;
+    if (Math.abs(time - previousTime) <= kGapLimit) ctx.lineTo(x, y);
+    else ctx.moveTo(x, y);
+    previousTime = time;
+  }
+  ctx.stroke();
+}

@@ -1,0 +1,75 @@
+import type { ScrollTarget } from '../platform';
+import type { Pixels } from '../units';
+
+/** Sizes of a fake scroll container; a content size may follow something else as it changes. */
+export interface FakeScrollSizes {
+  clientWidth?: Pixels;
+  clientHeight?: Pixels;
+  scrollWidth?: Pixels | (() => Pixels);
+  scrollHeight?: Pixels | (() => Pixels);
+}
+
+/**
+ * A scroll container for tests: it clamps its offsets the way a browser does and raises scroll
+ * events only when `scrollBy` stands for the user's drag.
+ */
+export class FakeScrollTarget implements ScrollTarget {
+  private left = 0;
+  private top = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly sizes: FakeScrollSizes) {}
+
+  get clientWidth(): Pixels {
+    return this.sizes.clientWidth ?? 0;
+  }
+
+  get clientHeight(): Pixels {
+    return this.sizes.clientHeight ?? 0;
+  }
+
+  get scrollWidth(): Pixels {
+    const size = this.sizes.scrollWidth ?? this.clientWidth;
+    return typeof size === 'function' ? size() : size;
+  }
+
+  get scrollHeight(): Pixels {
+    const size = this.sizes.scrollHeight ?? this.clientHeight;
+    return typeof size === 'function' ? size() : size;
+  }
+
+  get scrollLeft(): Pixels {
+    return this.left;
+  }
+
+  set scrollLeft(value: Pixels) {
+    this.left = Math.min(Math.max(0, value), Math.max(0, this.scrollWidth - this.clientWidth));
+  }
+
+  get scrollTop(): Pixels {
+    return this.top;
+  }
+
+  set scrollTop(value: Pixels) {
+    this.top = Math.min(Math.max(0, value), Math.max(0, this.scrollHeight - this.clientHeight));
+  }
+
+  /** The user drags the container to a horizontal offset; the scroll event follows. */
+  dragTo(left: Pixels): void {
+    this.scrollLeft = left;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The number of scroll listeners registered. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  addEventListener(_type: 'scroll', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'scroll', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
