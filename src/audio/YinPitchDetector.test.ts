@@ -6,6 +6,7 @@ import {
   type PitchDetectionResult,
   WindowTooShortError,
   YinPitchDetector,
+  type YinPitchDetectorOptions,
 } from './YinPitchDetector';
 
 type Waveform = 'sine' | 'harmonic';
@@ -89,8 +90,27 @@ function referenceDetect(x: ArrayLike<number>): { d: Float64Array; result: Pitch
   return { d, result: { pitch: 44100.0 / t, probability: 1 - (d[tau] as number), pitched: true } };
 }
 
+/** Both ways of computing the difference function; each must match the plain loop exactly. */
+const kPaths: [string, YinPitchDetectorOptions, boolean][] = [
+  ['WebAssembly SIMD', {}, true],
+  ['JavaScript loop', { wasm: false }, false],
+];
+
+/** Fails with the first lag whose entry differs from `expected` under Object.is. */
+function expectSameBits(actual: Float64Array, expected: Float64Array): void {
+  for (let tau = 0; tau < kYinBufferLength; tau++) {
+    if (!Object.is(actual[tau], expected[tau])) {
+      expect.fail(`yinBuffer[${tau}] = ${actual[tau]}, plain loop ${expected[tau]}`);
+    }
+  }
+}
+
 describe('YinPitchDetector', () => {
-  describe('matches the plain loop bit for bit', () => {
+  describe.each(kPaths)('%s matches the plain loop bit for bit', (_path, options, usesWasm) => {
+    it(usesWasm ? 'runs as WebAssembly here' : 'runs as JavaScript when asked to', () => {
+      expect(new YinPitchDetector(kSampleRate, kWindowLength, options).usesWasm).toBe(usesWasm);
+    });
+
     const plainNumbers = Array.from(noise(7), (v) => v * 1e-3 + 0.25);
     const windows: [string, ArrayLike<number>][] = [
       ['sine 441 Hz', tone('sine', 441)],
@@ -106,29 +126,77 @@ describe('YinPitchDetector', () => {
       ['longer window, tail ignored', Float64Array.from([...tone('sine', 300), ...noise(3)])],
     ];
     it.each(windows)('%s', (_label, window) => {
-      const detector = new YinPitchDetector();
+      const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
       const actual = detector.detect(window);
       const expected = referenceDetect(window);
-      for (let tau = 0; tau < kYinBufferLength; tau++) {
-        if (!Object.is(detector.yinBuffer[tau], expected.d[tau])) {
-          expect.fail(
-            `yinBuffer[${tau}] = ${detector.yinBuffer[tau]}, plain loop ${expected.d[tau]}`,
-          );
-        }
-      }
+      expectSameBits(detector.yinBuffer, expected.d);
       expect(Object.is(actual.pitch, expected.result.pitch)).toBe(true);
       expect(Object.is(actual.probability, expected.result.probability)).toBe(true);
       expect(actual.pitched).toBe(expected.result.pitched);
     });
 
     it('reuses its work array: a run after another equals a run on a fresh detector', () => {
-      const detector = new YinPitchDetector();
+      const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
       const buffer = detector.yinBuffer;
       detector.detect(noise(9));
       const second = detector.detect(tone('harmonic', 180));
       expect(detector.yinBuffer).toBe(buffer);
-      expect(second).toEqual(new YinPitchDetector().detect(tone('harmonic', 180)));
+      expect(second).toEqual(
+        new YinPitchDetector(kSampleRate, kWindowLength, options).detect(tone('harmonic', 180)),
+      );
     });
+
+    // Extremes of IEEE arithmetic: subnormal squares, overflow to Infinity, NaN, signed zeros.
+    const scaled = (seed: number, scale: number) => noise(seed).map((v) => v * scale);
+    const extremes: [string, Float64Array][] = [
+      ['noise at 1e-160 (subnormal squares)', scaled(11, 1e-160)],
+      ['noise at 1e-310 (subnormal samples)', scaled(12, 1e-310)],
+      ['noise at 1e154 (sums overflow)', scaled(13, 1e154)],
+      ['noise at 1e300 (squares overflow)', scaled(14, 1e300)],
+      ['one NaN', noise(15).fill(Number.NaN, 700, 701)],
+      ['Infinity and -Infinity', noise(16).fill(Infinity, 100, 101).fill(-Infinity, 1500, 1501)],
+      ['signed zeros', Float64Array.from({ length: kWindowLength }, (_, i) => (i % 3 ? -0 : 0))],
+      ['mixed magnitudes', noise(17).map((v, i) => v * 10 ** ((i % 41) - 20))],
+    ];
+    it.each(extremes)('%s', (_label, window) => {
+      const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
+      detector.difference(window);
+      const expected = referenceDetect(window);
+      // referenceDetect normalises in place; compare the raw sums of a second plain run.
+      const raw = new Float64Array(kYinBufferLength);
+      for (let tau = 1; tau < kYinBufferLength; tau++) {
+        for (let j = 0; j < kYinBufferLength; j++) {
+          const delta = (window[j] as number) - (window[j + tau] as number);
+          raw[tau] = (raw[tau] as number) + delta * delta;
+        }
+      }
+      expectSameBits(detector.yinBuffer, raw);
+      detector.cumulativeMeanNormalizedDifference();
+      expectSameBits(detector.yinBuffer, expected.d);
+    });
+  });
+
+  it.each([
+    ['noise', noise(21)],
+    ['harmonic 523 Hz', tone('harmonic', 523.3, 0.2, 0.3)],
+    ['sine 70 Hz', tone('sine', 70, 0.01)],
+  ])('the WebAssembly and JavaScript paths agree on %s', (_label, window) => {
+    const simd = new YinPitchDetector();
+    const plain = new YinPitchDetector(kSampleRate, kWindowLength, { wasm: false });
+    const fromSimd = simd.detect(window);
+    const fromPlain = plain.detect(window);
+    expectSameBits(simd.yinBuffer, plain.yinBuffer);
+    expect(fromSimd).toEqual(fromPlain);
+  });
+
+  it('two WebAssembly detectors keep separate work arrays', () => {
+    const first = new YinPitchDetector();
+    const second = new YinPitchDetector();
+    first.detect(tone('sine', 441));
+    const snapshot = Float64Array.from(first.yinBuffer);
+    second.detect(noise(5));
+    expectSameBits(first.yinBuffer, snapshot);
+    expect(first.yinBuffer).not.toBe(second.yinBuffer);
   });
 
   describe('sweep: error in cents', () => {

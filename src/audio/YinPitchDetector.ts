@@ -1,4 +1,5 @@
 import type { Hz } from '../units';
+import { createWasmDifference, type WasmDifference } from './yinDifferenceWasm';
 
 /** Samples per second of the microphone stream; turns a lag into Hz. */
 export const kSampleRate: Hz = 44100.0;
@@ -35,6 +36,12 @@ interface ThresholdResult {
   readonly pitched: boolean;
 }
 
+/** Construction choices of `YinPitchDetector`. */
+export interface YinPitchDetectorOptions {
+  /** Use the WebAssembly SIMD difference function where it runs (default true); false keeps JavaScript. */
+  readonly wasm?: boolean;
+}
+
 const kNoPitch: PitchDetectionResult = { pitch: -1.0, probability: 0.0, pitched: false };
 
 /**
@@ -46,11 +53,19 @@ export class YinPitchDetector {
   readonly windowLength: number;
   readonly threshold = kYinThreshold;
   /** Difference function, then its normalised form, for lags 0..1023; reused by every run. */
-  readonly yinBuffer = new Float64Array(kYinBufferLength);
+  readonly yinBuffer: Float64Array;
+  /** True when the difference function runs as WebAssembly SIMD, false for the JavaScript loop. */
+  readonly usesWasm: boolean;
   /** The window as doubles, so the inner loop reads one typed array whatever it was given. */
   private readonly samples: Float64Array;
+  /** The SIMD difference function over `samples` and `yinBuffer`, which live in its memory. */
+  private readonly wasmDifference: WasmDifference | null;
 
-  constructor(sampleRate: Hz = kSampleRate, windowLength = kWindowLength) {
+  constructor(
+    sampleRate: Hz = kSampleRate,
+    windowLength = kWindowLength,
+    options: YinPitchDetectorOptions = {},
+  ) {
     if (windowLength < 2 * kYinBufferLength) {
       throw new RangeError(
         `window length must be at least ${2 * kYinBufferLength}, got ${windowLength}`,
@@ -58,7 +73,16 @@ export class YinPitchDetector {
     }
     this.sampleRate = sampleRate;
     this.windowLength = windowLength;
-    this.samples = new Float64Array(2 * kYinBufferLength - 1);
+    const wasm = options.wasm === false ? null : createWasmDifference();
+    this.wasmDifference = wasm;
+    this.usesWasm = wasm !== null;
+    // The SIMD function reads the window from its own memory and writes the sums there too,
+    // so both arrays are views of that memory and nothing is copied after a run.
+    this.samples =
+      wasm === null
+        ? new Float64Array(2 * kYinBufferLength - 1)
+        : wasm.window.subarray(0, 2 * kYinBufferLength - 1);
+    this.yinBuffer = wasm === null ? new Float64Array(kYinBufferLength) : wasm.differences;
   }
 
   /** Estimates the fundamental of one window (only its first 2047 samples are read). */
@@ -78,8 +102,9 @@ export class YinPitchDetector {
 
   /**
    * Squared-difference function (YIN, step 2): d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])².
-   * Six lags share one pass over j, two values of j per turn; each lag keeps its own sum,
-   * added in order of j, so every entry equals the plain double loop bit for bit.
+   * Several lags share one pass over j, each keeping its own sum added in order of j with no
+   * fused multiply-add, so every entry equals the plain double loop bit for bit, whether the
+   * WebAssembly SIMD function (two lags per f64x2 value) or the JavaScript loop runs.
    */
   difference(window: ArrayLike<number>): void {
     const x = this.samples;
@@ -87,9 +112,19 @@ export class YinPitchDetector {
     for (let i = 0; i < n; i++) {
       x[i] = window[i] as number;
     }
+    this.yinBuffer[0] = 0.0;
+    if (this.wasmDifference !== null) {
+      this.wasmDifference.run();
+    } else {
+      this.differenceInJavaScript();
+    }
+  }
+
+  /** The difference function over `samples` in JavaScript: six lags per pass, two j per turn. */
+  private differenceInJavaScript(): void {
+    const x = this.samples;
     const d = this.yinBuffer;
     const size = kYinBufferLength;
-    d[0] = 0.0;
     let tau = 1;
     for (; tau + kLagsPerPass <= size; tau += kLagsPerPass) {
       let s0 = 0.0;

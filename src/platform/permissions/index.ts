@@ -1,1 +1,13 @@
-export {};
+// The microphone permission service.
+export {
+  FakeMicrophonePermissionService,
+  type ScriptedPermissionAnswer,
+} from './FakeMicrophonePermissionService';
+export {
+  type MicrophonePermissionService,
+  microphonePermissionService,
+  type PermissionNavigator,
+  replaceMicrophonePermissionService,
+  WebMicrophonePermissionService,
+} from './MicrophonePermissionService';
+export { PermissionStatusCode } from './PermissionStatusCode';

@@ -1,0 +1,380 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, FakeCaptureComponent } from '../platform';
+import {
+  AudioRecorder,
+  AudioUpdate,
+  audioUpdateText,
+  type BlockPitchTracker,
+  floatsOf,
+  kCaptureSettings,
+} from './AudioRecorder';
+import { PitchTracker } from './PitchTracker';
+
+const kStart = 1_700_000_000_000;
+
+/** A tracker that answers a chosen frequency and keeps every block it was given. */
+class FakeTracker implements BlockPitchTracker {
+  readonly blocks: Float32Array[] = [];
+  answer = 440;
+  async processBlock(block: Float32Array): Promise<number> {
+    this.blocks.push(Float32Array.from(block));
+    return this.answer;
+  }
+}
+
+function bytesOf(...samples: number[]): Uint8Array {
+  return new Uint8Array(Float32Array.from(samples).buffer);
+}
+
+/** Lets the promise chains of the recorder and the fake component run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+async function makeRecorder(options: { start?: boolean } = {}) {
+  const component = new FakeCaptureComponent();
+  const tracker = new FakeTracker();
+  const updates: AudioUpdate[] = [];
+  const recorder = new AudioRecorder((u) => updates.push(u), component, undefined, tracker);
+  await recorder.initialization;
+  if (options.start ?? true) await recorder.startRealRecording();
+  return { component, tracker, updates, recorder };
+}
+
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(kStart);
+  logged = captureLog();
+});
+
+afterEach(() => {
+  logged.restore();
+  vi.useRealTimers();
+});
+
+describe('AudioUpdate', () => {
+  it.each([
+    [123, -23.456, 440, 'AudioUpdate(123, -23.46dB, 440.00Hz)'],
+    [0, -100, -1, 'AudioUpdate(0, -100.00dB, -1.00Hz)'],
+    [kStart, 0, 261.6256, `AudioUpdate(${kStart}, 0.00dB, 261.63Hz)`],
+  ])('%i, %d dB, %d Hz reads %s', (timestamp, level, frequency, text) => {
+    const update = new AudioUpdate(timestamp, level, frequency);
+    expect(audioUpdateText(update)).toBe(text);
+    expect(String(update)).toBe(text);
+  });
+});
+
+describe('AudioRecorder set-up', () => {
+  it('configures the component once, in order, with the capture settings', async () => {
+    const { component } = await makeRecorder({ start: false });
+    expect(component.operations).toEqual([
+      'initialise',
+      'setSilenceDetection',
+      'setSilenceThreshold',
+      'setSilenceDuration',
+      'setAudioKeptBeforeSound',
+    ]);
+    expect(component.calls.map((c) => c.args[0])).toEqual([kCaptureSettings, true, -27, 0.5, 0]);
+    expect(kCaptureSettings).toEqual({
+      deviceId: -1,
+      formatCode: 4,
+      sampleRate: 44100,
+      channels: 1,
+    });
+  });
+
+  it('starts device, smoothing, stream and subscription; stops the stream but not the device', async () => {
+    const { component, recorder } = await makeRecorder();
+    expect(component.operations.slice(5)).toEqual([
+      'startDevice',
+      'setSpectrumSmoothing',
+      'startDataStream',
+    ]);
+    expect(component.calls[6]?.args).toEqual([0.8]);
+    expect([recorder.isDeviceStarted, recorder.isStreaming, component.subscriberCount]).toEqual([
+      true,
+      true,
+      1,
+    ]);
+    await recorder.stopRealRecording();
+    expect(component.operations.slice(8)).toEqual(['cancel', 'stopDataStream']);
+    expect([recorder.isDeviceStarted, recorder.isStreaming, component.subscriberCount]).toEqual([
+      true,
+      false,
+      0,
+    ]);
+  });
+
+  it('starts the device only after an initialisation still in flight', async () => {
+    const component = new FakeCaptureComponent();
+    const recorder = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
+    await recorder.startRealRecording();
+    expect(component.operations.indexOf('initialise')).toBeLessThan(
+      component.operations.indexOf('startDevice'),
+    );
+    expect(recorder.isStreaming).toBe(true);
+  });
+
+  it('lets a failed start reach the caller and runs no later step', async () => {
+    const { component, recorder } = await makeRecorder({ start: false });
+    component.failOn('startDevice');
+    await expect(recorder.startRealRecording()).rejects.toThrow('startDevice failed');
+    expect(component.operations).not.toContain('startDataStream');
+    expect([recorder.isDeviceStarted, recorder.isStreaming]).toEqual([false, false]);
+  });
+});
+
+describe('AudioRecorder block handling', () => {
+  it('analyses the first block, drops one 10 ms later and takes one 20 ms after the last analysed', async () => {
+    const { component, tracker, updates } = await makeRecorder();
+    component.deliver(bytesOf(0.1));
+    vi.advanceTimersByTime(10);
+    component.deliver(bytesOf(0.2));
+    vi.advanceTimersByTime(9);
+    component.deliver(bytesOf(0.3));
+    vi.advanceTimersByTime(1);
+    component.deliver(bytesOf(0.4));
+    await settle();
+    expect(tracker.blocks.map((b) => Array.from(b))).toEqual([
+      [Math.fround(0.1)],
+      [Math.fround(0.4)],
+    ]);
+    expect(updates.map((u) => u.timestamp)).toEqual([kStart, kStart + 20]);
+  });
+
+  it.each([
+    ['zeros', [0, 0, 0, 0], -100],
+    ['all +1.0', [1, 1, 1], 0],
+    ['all -1.0', [-1, -1], 0],
+    ['alternating ±1.0', [1, -1, 1, -1], 0],
+    ['RMS exactly 0.00001', [0.00001], -100],
+    ['RMS 0.1', [0.1, -0.1], -20],
+    ['a NaN sample', [0.5, Number.NaN], -100],
+    ['an infinite sample', [0.5, Number.POSITIVE_INFINITY], -100],
+  ])('level of %s is %d dB', async (_, samples, level) => {
+    const { component, updates } = await makeRecorder();
+    // Compared as 32-bit floats, as the microphone delivers them.
+    component.deliver(bytesOf(...samples));
+    await settle();
+    expect(updates).toHaveLength(1);
+    expect(updates[0]?.levelDb).toBeCloseTo(level, 5);
+  });
+
+  it.each([
+    [0, [] as number[]],
+    [1, []],
+    [3, []],
+    [5, [1]],
+    [7, [1]],
+    [11, [1, 1]],
+  ])('a byte array of %i bytes ignores the trailing bytes', async (length, samples) => {
+    const { component, tracker, updates } = await makeRecorder();
+    const bytes = new Uint8Array(length);
+    new Float32Array(bytes.buffer, 0, Math.floor(length / 4)).fill(1);
+    component.deliver(bytes);
+    await settle();
+    expect(Array.from(tracker.blocks[0] ?? [])).toEqual(samples);
+    expect(updates[0]?.levelDb).toBe(samples.length === 0 ? -100 : 0);
+  });
+
+  it('reads a misaligned byte array by copying it, and an aligned one in place', () => {
+    const backing = new Uint8Array(13);
+    new DataView(backing.buffer).setFloat32(1, 0.5, true);
+    const misaligned = floatsOf(backing.subarray(1, 5));
+    expect(Array.from(misaligned)).toEqual([0.5]);
+    const aligned = new Uint8Array(backing.buffer, 4, 8);
+    expect(floatsOf(aligned).buffer).toBe(backing.buffer);
+  });
+
+  it.each([
+    [440, 440],
+    [0, -1],
+    [Number.NaN, -1],
+    [-1, -1],
+  ])('a tracker answer of %d gives frequency %d', async (answer, frequency) => {
+    const { component, tracker, updates } = await makeRecorder();
+    tracker.answer = answer;
+    component.deliver(bytesOf(0.5));
+    await settle();
+    expect(updates.map((u) => u.frequency)).toEqual([frequency]);
+  });
+
+  it('delivers nothing after the subscription is cancelled, and forgets the throttle', async () => {
+    const { component, updates, recorder } = await makeRecorder();
+    component.deliver(bytesOf(0.5));
+    await recorder.stopRealRecording();
+    expect(component.deliver(bytesOf(0.5))).toBe(0);
+    expect(recorder.lastAnalyzedAt).toBeUndefined();
+    await settle();
+    expect(updates).toHaveLength(1);
+  });
+});
+
+describe('AudioRecorder stop and dispose', () => {
+  it('stopAll on a recorder that is not streaming finishes at once and logs nothing', async () => {
+    const { component, recorder } = await makeRecorder({ start: false });
+    const before = component.calls.length;
+    await recorder.stopAll();
+    expect(component.calls.length).toBe(before);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('logs a failed stop inside stopAll and goes on', async () => {
+    const { component, recorder } = await makeRecorder();
+    component.failOn('stopDataStream', new Error('device gone'));
+    await recorder.stopAll();
+    expect(logged.lines).toEqual(['stopRealRecording error: Exception: device gone']);
+  });
+
+  it('gives up on a stop that hangs after 500 ms and still releases', async () => {
+    const { component, recorder } = await makeRecorder();
+    component.hangOn('cancel');
+    let disposed = false;
+    void recorder.dispose().then(() => {
+      disposed = true;
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(logged.lines).toEqual([]);
+    expect(disposed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(logged.lines).toEqual(['Stop operation timed out']);
+    expect(disposed).toBe(true);
+    expect(component.operations.slice(-2)).toEqual(['stopDevice', 'release']);
+    expect([recorder.isInitialized, recorder.isDeviceStarted, recorder.isStreaming]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('disposes a streaming recorder: stop, stop device, release, no timer left', async () => {
+    const { component, recorder } = await makeRecorder();
+    await recorder.dispose();
+    expect(component.operations.slice(8)).toEqual([
+      'cancel',
+      'stopDataStream',
+      'stopDevice',
+      'release',
+    ]);
+    expect(component.initialised).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('disposes after a failed initialise with no Release call and resets the flags', async () => {
+    const component = new FakeCaptureComponent();
+    component.failOn('initialise');
+    const recorder = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
+    await expect(recorder.initialization).rejects.toThrow('initialise failed');
+    await expect(recorder.startRealRecording()).rejects.toThrow('not initialised');
+    await recorder.dispose();
+    expect(component.operations).not.toContain('release');
+    expect([recorder.isInitialized, recorder.isDeviceStarted, recorder.isStreaming]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(recorder.lastAnalyzedAt).toBeUndefined();
+  });
+
+  it('logs a failed release as a dispose error and still resets', async () => {
+    const { component, recorder } = await makeRecorder();
+    component.failOn('release', new TypeError('gone'));
+    await recorder.dispose();
+    expect(logged.lines).toEqual(['AudioRecorder dispose error: TypeError: gone']);
+    expect([recorder.isDeviceStarted, recorder.isStreaming]).toEqual([false, false]);
+  });
+
+  it("initialises a new recorder's component only after the old one's Release", async () => {
+    const component = new FakeCaptureComponent();
+    const old = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
+    await old.initialization;
+    await old.startRealRecording();
+    await old.stopRealRecording();
+    const before = component.calls.length;
+    void old.dispose();
+    const fresh = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
+    await fresh.initialization;
+    expect(component.operations.slice(before, before + 3)).toEqual([
+      'stopDevice',
+      'release',
+      'initialise',
+    ]);
+    expect(component.initialised).toBe(true);
+  });
+
+  it('delivers an update whose block was handled before a stop', async () => {
+    const component = new FakeCaptureComponent();
+    let answer: (hz: number) => void = () => {};
+    const tracker: BlockPitchTracker = {
+      processBlock: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const updates: AudioUpdate[] = [];
+    const recorder = new AudioRecorder((u) => updates.push(u), component, undefined, tracker);
+    await recorder.startRealRecording();
+    component.deliver(bytesOf(0.5));
+    await recorder.stopRealRecording();
+    answer(220);
+    await settle();
+    expect(updates.map((u) => u.frequency)).toEqual([220]);
+  });
+});
+
+describe('AudioRecorder with any bytes', () => {
+  // 32-bit patterns cover NaN, ±Infinity, subnormals and huge values.
+  const bytesArbitrary = fc
+    .record({
+      words: fc.array(fc.integer({ min: 0, max: 0xffff_ffff }), { maxLength: 3000 }),
+      tail: fc.integer({ min: 0, max: 3 }),
+      offset: fc.integer({ min: 0, max: 3 }),
+    })
+    .map(({ words, tail, offset }) => {
+      const backing = new Uint8Array(offset + words.length * 4 + tail);
+      const view = new DataView(backing.buffer);
+      words.forEach((word, i) => {
+        view.setUint32(offset + i * 4, word, true);
+      });
+      return backing.subarray(offset);
+    });
+
+  it('handles thousands of random blocks: one update each, level finite or -100, frequency > 0 or -1', async () => {
+    vi.useRealTimers();
+    let now = kStart;
+    const clock = {
+      now: () => now,
+      setTimeout: (callback: () => void, delay: number) => setTimeout(callback, delay),
+      clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+      setInterval: (callback: () => void, period: number) => setInterval(callback, period),
+      clearInterval: (handle: ReturnType<typeof setTimeout>) => clearInterval(handle),
+    };
+    const component = new FakeCaptureComponent();
+    const updates: AudioUpdate[] = [];
+    const recorder = new AudioRecorder(
+      (u) => updates.push(u),
+      component,
+      clock,
+      new PitchTracker(),
+    );
+    await recorder.startRealRecording();
+    await fc.assert(
+      fc.asyncProperty(bytesArbitrary, async (bytes) => {
+        const before = updates.length;
+        now += 20;
+        expect(() => recorder.handleAudioData(bytes)).not.toThrow();
+        await settle();
+        expect(updates.length).toBe(before + 1);
+        const update = updates[updates.length - 1] as AudioUpdate;
+        expect(Number.isFinite(update.levelDb)).toBe(true);
+        expect(update.levelDb === -100 || update.levelDb > -100).toBe(true);
+        expect(update.frequency > 0 || update.frequency === -1).toBe(true);
+        expect(update.timestamp).toBe(now);
+      }),
+      { numRuns: 2000 },
+    );
+    await recorder.dispose();
+  });
+});

@@ -1,0 +1,262 @@
+import {
+  type CaptureComponent,
+  type CaptureSettings,
+  type CaptureSubscription,
+  type Clock,
+  captureComponent,
+  errorText,
+  log,
+  type SilenceCallback,
+  systemClock,
+} from '../platform';
+import type { Hz, Milliseconds } from '../units';
+import { PitchTracker } from './PitchTracker';
+
+/** One analysed block: when it was handled, its level and its fundamental. */
+export class AudioUpdate {
+  constructor(
+    /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
+    readonly timestamp: Milliseconds,
+    /** Level in dB, 20·log10(RMS), -100 at the floor. */
+    readonly levelDb: number,
+    /** The fundamental in Hz; -1 for none. */
+    readonly frequency: Hz,
+  ) {}
+
+  /** @example AudioUpdate(123, -23.46dB, 440.00Hz) */
+  toString(): string {
+    return audioUpdateText(this);
+  }
+}
+
+/** The text form of an update. @example audioUpdateText(u) // "AudioUpdate(123, -23.46dB, 440.00Hz)" */
+export function audioUpdateText(update: AudioUpdate): string {
+  return `AudioUpdate(${update.timestamp}, ${update.levelDb.toFixed(2)}dB, ${update.frequency.toFixed(2)}Hz)`;
+}
+
+/** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
+export interface BlockPitchTracker {
+  processBlock(block: Float32Array): Promise<Hz>;
+}
+
+/** Mono 32-bit float at 44100 Hz from the component's choice of input device. */
+export const kCaptureSettings: CaptureSettings = {
+  deviceId: -1,
+  formatCode: 4,
+  sampleRate: 44100,
+  channels: 1,
+};
+/** dB */
+export const kSilenceThresholdDb = -27.0;
+/** seconds */
+export const kSilenceDurationSeconds = 0.5;
+/** seconds */
+export const kAudioKeptBeforeSoundSeconds = 0.0;
+export const kSpectrumSmoothing = 0.8;
+/** A block is analysed only this long after the last analysed one. */
+export const kAnalysisThrottle: Milliseconds = 20;
+/** The longest a stop operation is waited for. */
+export const kStopTimeLimit: Milliseconds = 500;
+/** RMS at or below this gives the level floor. */
+export const kRmsFloor = 0.00001;
+/** dB */
+export const kLevelFloorDb = -100.0;
+
+const ignoreSilence: SilenceCallback = () => {};
+
+/**
+ * Level of a block in dB: 20·log10 of the RMS, -100 when the RMS is at most 0.00001 or is not a
+ * number (an empty block, NaN samples) or infinite (infinite samples).
+ */
+export function levelDbOf(samples: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const sample = samples[i] as number;
+    sum += sample * sample;
+  }
+  const rms = Math.sqrt(sum / samples.length);
+  return rms > kRmsFloor && rms < Number.POSITIVE_INFINITY
+    ? (20 * Math.log(rms)) / Math.LN10
+    : kLevelFloorDb;
+}
+
+/** The bytes as 32-bit floats, trailing bytes ignored; a view when aligned, a copy only when not. */
+export function floatsOf(bytes: Uint8Array): Float32Array {
+  const count = Math.floor(bytes.byteLength / 4);
+  if (bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, count);
+  return new Float32Array(bytes.slice(0, count * 4).buffer);
+}
+
+/** Disposals still running per capture component; a new recorder initialises after them. */
+const pendingDisposals = new WeakMap<CaptureComponent, Promise<void>>();
+
+/**
+ * Connects the microphone to the pitch tracker: runs the shared capture component, analyses at
+ * most one delivered block per 20 ms and hands one `AudioUpdate` per analysed block to `onUpdate`.
+ */
+export class AudioRecorder {
+  isInitialized = false;
+  isDeviceStarted = false;
+  isStreaming = false;
+  /** When the last analysed block was handled, ms since the epoch. */
+  lastAnalyzedAt: Milliseconds | undefined;
+  /** The initialisation started by the constructor; nobody waits for it, so a failure is uncaught. */
+  readonly initialization: Promise<void>;
+  private subscription: CaptureSubscription | undefined;
+  private readonly component: CaptureComponent;
+  private settleInitialization: () => void = () => {};
+  /** Resolves once the first initialisation has succeeded or failed. */
+  private readonly initializationSettled = new Promise<void>((resolve) => {
+    this.settleInitialization = resolve;
+  });
+
+  constructor(
+    private readonly onUpdate: (update: AudioUpdate) => void,
+    component: CaptureComponent = captureComponent(),
+    private readonly clock: Clock = systemClock,
+    private readonly tracker: BlockPitchTracker = new PitchTracker(),
+  ) {
+    this.component = component;
+    this.initialization = this.initialize();
+  }
+
+  /** Configures the capture component once. */
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    try {
+      // The shared component must see an earlier recorder's Stop device and Release first, or
+      // that Release would undo this Initialise.
+      const earlierDisposal = pendingDisposals.get(this.component);
+      if (earlierDisposal !== undefined) await earlierDisposal;
+      await this.component.initialise(kCaptureSettings);
+      await this.component.setSilenceDetection(true, ignoreSilence);
+      await this.component.setSilenceThreshold(kSilenceThresholdDb);
+      await this.component.setSilenceDuration(kSilenceDurationSeconds);
+      await this.component.setAudioKeptBeforeSound(kAudioKeptBeforeSoundSeconds);
+      this.isInitialized = true;
+    } finally {
+      this.settleInitialization();
+    }
+  }
+
+  /** Starts the capture device unless this recorder already did. */
+  async startDevice(): Promise<void> {
+    // A press right after creation must not fail only because the initialisation is under way;
+    // after a failed one, Start device fails in the component.
+    await this.initializationSettled;
+    if (this.isDeviceStarted) return;
+    await this.component.startDevice();
+    this.isDeviceStarted = true;
+  }
+
+  /** Stops the capture device if this recorder started it. */
+  async stopDevice(): Promise<void> {
+    if (!this.isDeviceStarted) return;
+    await this.component.stopDevice();
+    this.isDeviceStarted = false;
+  }
+
+  /** Starts the device and the data stream and subscribes the block handler; errors go to the caller. */
+  async startRealRecording(): Promise<void> {
+    await this.startDevice();
+    await this.component.setSpectrumSmoothing(kSpectrumSmoothing);
+    await this.component.startDataStream();
+    this.subscription = this.component.subscribe((bytes) => this.handleAudioData(bytes));
+    this.isStreaming = true;
+  }
+
+  /** Cancels the subscription and stops the data stream; the device keeps running. */
+  async stopRealRecording(): Promise<void> {
+    await this.cancelSubscription();
+    await this.component.stopDataStream();
+    this.isStreaming = false;
+    this.lastAnalyzedAt = undefined;
+  }
+
+  /** Stops streaming, if it runs, waiting at most 500 ms. */
+  async stopAll(): Promise<void> {
+    const pending: Promise<void>[] = [];
+    if (this.isStreaming) {
+      pending.push(
+        this.stopRealRecording().catch((error: unknown) => {
+          log(`stopRealRecording error: ${errorText(error)}`);
+        }),
+      );
+    }
+    await Promise.all(pending.map((operation) => this.withinStopLimit(operation)));
+  }
+
+  /** Stops everything and releases the component; a disposed recorder is never started again. */
+  dispose(): Promise<void> {
+    const done = this.disposeNow();
+    const earlier = pendingDisposals.get(this.component);
+    const all = earlier === undefined ? done : Promise.all([earlier, done]).then(() => undefined);
+    pendingDisposals.set(this.component, all);
+    void all.then(() => {
+      if (pendingDisposals.get(this.component) === all) pendingDisposals.delete(this.component);
+    });
+    return done;
+  }
+
+  /** The block handler subscribed to the data stream. */
+  handleAudioData(bytes: Uint8Array): void {
+    const samples = floatsOf(bytes);
+    const now = this.clock.now();
+    if (
+      this.lastAnalyzedAt !== undefined &&
+      Math.trunc(now - this.lastAnalyzedAt) < kAnalysisThrottle
+    ) {
+      return;
+    }
+    const levelDb = levelDbOf(samples);
+    const timestamp = Math.floor(now);
+    void this.tracker.processBlock(samples).then((r) => {
+      // NaN fails the comparison and counts as no pitch.
+      this.onUpdate(new AudioUpdate(timestamp, levelDb, r > 0 ? r : -1.0));
+    });
+    this.lastAnalyzedAt = now;
+  }
+
+  private async disposeNow(): Promise<void> {
+    // A disposal during initialisation releases what the initialisation set up.
+    await this.initializationSettled;
+    try {
+      await this.stopAll();
+      await this.stopDevice();
+      if (this.isInitialized) {
+        await this.component.release();
+        this.isInitialized = false;
+      }
+    } catch (error) {
+      log(`AudioRecorder dispose error: ${errorText(error)}`);
+    }
+    try {
+      await this.cancelSubscription();
+    } catch (error) {
+      log(`AudioRecorder dispose error: ${errorText(error)}`);
+    }
+    this.isDeviceStarted = false;
+    this.isStreaming = false;
+    this.lastAnalyzedAt = undefined;
+  }
+
+  /** Forgets the subscription first, so a cancellation that hangs is never waited for twice. */
+  private async cancelSubscription(): Promise<void> {
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    await subscription?.cancel();
+  }
+
+  private withinStopLimit(operation: Promise<void>): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = this.clock.setTimeout(() => {
+        log('Stop operation timed out');
+        resolve();
+      }, kStopTimeLimit);
+      void operation.then(() => {
+        this.clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PitchController, TrajectoryController } from '../display';
+import {
+  controllerRegistry,
+  FakeCaptureComponent,
+  FakeMicrophonePermissionService,
+  PermissionStatusCode,
+} from '../platform';
+import { AudioRecorder } from './AudioRecorder';
+import { RecordButton } from './RecordButton';
+import { RecordingController } from './RecordingController';
+
+vi.mock('../platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform')>()),
+  screenWakeLock: { hold: () => {}, release: () => {} },
+}));
+
+vi.mock('../display', async () => {
+  const { Controller } = await import('../platform');
+  class PitchController extends Controller {
+    updatePitch() {}
+    reset() {}
+  }
+  class TrajectoryController extends Controller {
+    advanceClock() {
+      return 0;
+    }
+    addPoint() {}
+    clearTrajectory() {}
+  }
+  return { PitchController, TrajectoryController };
+});
+
+function renderButton(permission: PermissionStatusCode = PermissionStatusCode.denied) {
+  const permissions = new FakeMicrophonePermissionService([permission]);
+  const component = new FakeCaptureComponent();
+  const controller = controllerRegistry.put(
+    RecordingController,
+    new RecordingController(permissions, (onUpdate) => new AudioRecorder(onUpdate, component)),
+  );
+  controllerRegistry.put(PitchController, new PitchController());
+  // The mocked class takes no arguments.
+  const FakeTrajectory = TrajectoryController as unknown as new () => TrajectoryController;
+  controllerRegistry.put(TrajectoryController, new FakeTrajectory());
+  const view = render(<RecordButton />);
+  const button = () => view.container.querySelector('[data-view="RecordButton"]') as HTMLElement;
+  const tooltip = () => view.container.querySelector('[role="tooltip"]');
+  return { controller, permissions, button, tooltip };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  controllerRegistry.clear();
+  vi.useRealTimers();
+});
+
+describe('RecordButton', () => {
+  it.each([
+    [
+      PermissionStatusCode.denied,
+      false,
+      'no-permission',
+      'mic_off',
+      '#FFFFFF',
+      '#F44336',
+      '无录音权限',
+    ],
+    [
+      PermissionStatusCode.permanentlyDenied,
+      true,
+      'no-permission',
+      'mic_off',
+      '#FFFFFF',
+      '#F44336',
+      '无录音权限',
+    ],
+    [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', '开始录音'],
+    [PermissionStatusCode.granted, true, 'recording', 'stop', '#F44336', 'transparent', '停止录音'],
+  ])(
+    'permission %i, recording %s shows %s: icon %s in %s on %s',
+    (permission, recording, state, icon, color, background, label) => {
+      const { controller, button } = renderButton();
+      act(() => {
+        controller.permissionState = permission;
+        controller.isRecording = recording;
+        controller.notify();
+      });
+      const root = button();
+      expect(root.tagName).toBe('BUTTON');
+      expect(root.dataset.state).toBe(state);
+      expect(root.querySelector('.material-icons')?.textContent).toBe(icon);
+      expect(root.querySelector('.material-icons')?.getAttribute('aria-hidden')).toBe('true');
+      expect(root.style.color.toUpperCase()).toBe(color.toUpperCase());
+      expect(root.style.backgroundColor.toUpperCase()).toBe(background.toUpperCase());
+      expect(root.getAttribute('aria-label')).toBe(label);
+      expect(root.hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  it('turns green once the ready step finds the permission granted', async () => {
+    const { button } = renderButton(PermissionStatusCode.granted);
+    expect(button().dataset.state).toBe('no-permission');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(button().dataset.state).toBe('ready');
+  });
+
+  it('requests the permission on a press without it, and records on a press with it', async () => {
+    const { button, controller, permissions } = renderButton();
+    await act(async () => {
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(permissions.requestCalls).toBe(1);
+    expect(button().dataset.state).toBe('ready');
+    await act(async () => {
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(controller.isRecording).toBe(true);
+    expect(button().dataset.state).toBe('recording');
+  });
+
+  it('shows the tooltip while a mouse hovers over the no-permission button', () => {
+    const { button, tooltip } = renderButton();
+    expect(tooltip()).toBeNull();
+    fireEvent.pointerEnter(button(), { pointerType: 'mouse' });
+    expect(tooltip()?.textContent).toBe('无录音权限');
+    expect(button().getAttribute('aria-describedby')).toBe(tooltip()?.id);
+    fireEvent.pointerLeave(button(), { pointerType: 'mouse' });
+    expect(tooltip()).toBeNull();
+  });
+
+  it('shows the tooltip on a long press, hides it on release and does not press', () => {
+    const { button, tooltip, permissions } = renderButton();
+    fireEvent.pointerDown(button(), { pointerType: 'touch', pointerId: 3 });
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
+    expect(tooltip()).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(tooltip()?.textContent).toBe('无录音权限');
+    fireEvent.pointerUp(button(), { pointerType: 'touch', pointerId: 3 });
+    fireEvent.click(button());
+    expect(tooltip()).toBeNull();
+    expect(permissions.requestCalls).toBe(0);
+  });
+
+  it('has no tooltip once the permission is granted', () => {
+    const { button, tooltip, controller } = renderButton();
+    act(() => {
+      controller.permissionState = PermissionStatusCode.granted;
+      controller.notify();
+    });
+    fireEvent.pointerEnter(button(), { pointerType: 'mouse' });
+    fireEvent.pointerDown(button(), { pointerType: 'touch' });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(tooltip()).toBeNull();
+  });
+});

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PitchController, TrajectoryController } from '../display';
+import {
+  captureLog,
+  controllerRegistry,
+  FakeCaptureComponent,
+  FakeMicrophonePermissionService,
+  PermissionStatusCode,
+  type ScriptedPermissionAnswer,
+} from '../platform';
+import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from './AudioRecorder';
+import { RecordingController } from './RecordingController';
+
+const journal = vi.hoisted(() => [] as string[]);
+
+vi.mock('../platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform')>()),
+  screenWakeLock: {
+    hold: () => journal.push('wakeLock.hold'),
+    release: () => journal.push('wakeLock.release'),
+  },
+}));
+
+// The display controllers as the recording controller sees them, writing every call to the journal.
+vi.mock('../display', async () => {
+  const { Controller } = await import('../platform');
+  class PitchController extends Controller {
+    updatePitch(frequency: number) {
+      journal.push(`updatePitch(${frequency})`);
+    }
+    reset(clearTarget = true) {
+      journal.push(`reset(${clearTarget})`);
+    }
+  }
+  class TrajectoryController extends Controller {
+    advanceClock(timestamp: number) {
+      journal.push(`advanceClock(${timestamp})`);
+      return 1.5;
+    }
+    addPoint(seconds: number, frequency: number) {
+      journal.push(`addPoint(${seconds}, ${frequency})`);
+    }
+    clearTrajectory() {
+      journal.push('clearTrajectory');
+    }
+  }
+  return { PitchController, TrajectoryController };
+});
+
+const kTracker: BlockPitchTracker = { processBlock: async () => 330 };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+function setup(
+  checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
+  requests: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
+) {
+  const permissions = new FakeMicrophonePermissionService(checks, requests);
+  const component = new FakeCaptureComponent();
+  const recorders: AudioRecorder[] = [];
+  const controller = new RecordingController(permissions, (onUpdate) => {
+    const recorder = new AudioRecorder(onUpdate, component, undefined, kTracker);
+    recorders.push(recorder);
+    return recorder;
+  });
+  const notified = vi.fn();
+  controller.subscribe(notified);
+  controllerRegistry.put(PitchController, new PitchController());
+  // The mocked class takes no arguments.
+  const FakeTrajectory = TrajectoryController as unknown as new () => TrajectoryController;
+  controllerRegistry.put(TrajectoryController, new FakeTrajectory());
+  return { permissions, component, recorders, controller, notified };
+}
+
+/** One frame passes and the ready step's awaits run. */
+async function ready(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(16);
+  await settle();
+}
+
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_700_000_000_000);
+  journal.length = 0;
+  logged = captureLog();
+});
+
+afterEach(() => {
+  logged.restore();
+  controllerRegistry.clear();
+  vi.useRealTimers();
+});
+
+describe('RecordingController permission', () => {
+  it('starts denied, then with the permission granted earlier is ready without a press', async () => {
+    const { controller, component, notified, permissions } = setup();
+    expect(controller.permissionState).toBe(PermissionStatusCode.denied);
+    expect(controller.captureService).toBeUndefined();
+    await ready();
+    expect(controller.permissionState).toBe(PermissionStatusCode.granted);
+    expect(notified).toHaveBeenCalled();
+    expect(controller.captureService).toBeInstanceOf(AudioRecorder);
+    expect(component.initialised).toBe(true);
+    expect([permissions.checkCalls, permissions.requestCalls]).toEqual([1, 0]);
+  });
+
+  it.each([
+    [PermissionStatusCode.granted, true],
+    [PermissionStatusCode.denied, false],
+    [PermissionStatusCode.permanentlyDenied, false],
+    [PermissionStatusCode.restricted, false],
+  ])('a press in No permission answered %i creates a service: %s', async (answer, created) => {
+    const { controller, permissions } = setup([PermissionStatusCode.denied], [answer]);
+    await ready();
+    expect(controller.captureService).toBeUndefined();
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(false);
+    await controller.requestPermission();
+    expect(permissions.requestCalls).toBe(1);
+    expect(controller.permissionState).toBe(answer);
+    expect(controller.isRecording).toBe(false);
+    expect(controller.captureService !== undefined).toBe(created);
+  });
+
+  it('lets a failing permission request reach the caller and keeps the state', async () => {
+    const { controller } = setup(
+      [PermissionStatusCode.denied],
+      [{ error: new Error('channel broken') }],
+    );
+    await ready();
+    await expect(controller.requestPermission()).rejects.toThrow('channel broken');
+    expect(controller.permissionState).toBe(PermissionStatusCode.denied);
+  });
+});
+
+describe('RecordingController recording', () => {
+  it('starts and stops: trajectory cleared, target kept, old service disposed, a new one made', async () => {
+    const { controller, component, recorders, notified } = setup();
+    await ready();
+    const first = controller.captureService as AudioRecorder;
+    notified.mockClear();
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold']);
+    expect(first.isStreaming).toBe(true);
+
+    journal.length = 0;
+    const stopped = controller.toggleRecording();
+    // The button changes before any audio work.
+    expect(controller.isRecording).toBe(false);
+    await stopped;
+    await settle();
+    expect(journal).toEqual(['reset(false)', 'wakeLock.release']);
+    expect(recorders).toHaveLength(2);
+    expect(controller.captureService).toBe(recorders[1]);
+    expect(first.isInitialized).toBe(false);
+    const ops = component.operations;
+    expect(ops.lastIndexOf('release')).toBeLessThan(ops.lastIndexOf('initialise'));
+    expect(component.initialised).toBe(true);
+  });
+
+  it('hands every update to the readout and the chart in order, also without a pitch', async () => {
+    const { controller, component } = setup();
+    await ready();
+    controller.handleAudioUpdate(new AudioUpdate(1234, -30, -1));
+    expect(journal).toEqual(['updatePitch(-1)', 'advanceClock(1234)', 'addPoint(1.5, -1)']);
+
+    journal.length = 0;
+    await controller.toggleRecording();
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer));
+    await settle();
+    expect(journal.slice(2)).toEqual([
+      'updatePitch(330)',
+      `advanceClock(${Date.now()})`,
+      'addPoint(1.5, 330)',
+    ]);
+  });
+
+  it('shows Ready again after a failed start and prepares a new service', async () => {
+    const { controller, component, recorders, notified } = setup();
+    await ready();
+    component.failOn('startDevice', new Error('microphone busy'), 1);
+    notified.mockClear();
+    await controller.toggleRecording();
+    await settle();
+    expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
+    expect(controller.isRecording).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold', 'wakeLock.release']);
+    expect(recorders).toHaveLength(2);
+    expect(controller.captureService).toBe(recorders[1]);
+    // The next press records on the fresh service.
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(true);
+    expect(recorders[1]?.isStreaming).toBe(true);
+  });
+
+  it('ignores presses while a stop is under way', async () => {
+    const { controller, component, recorders } = setup();
+    await ready();
+    await controller.toggleRecording();
+    const finish = component.hangOn('cancel');
+    const stopping = controller.toggleRecording();
+    await settle();
+    await controller.toggleRecording();
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(false);
+    expect(recorders).toHaveLength(1);
+    finish();
+    await stopping;
+    expect(recorders).toHaveLength(2);
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(true);
+  });
+
+  it('a press right after the service was made starts once the initialisation is done', async () => {
+    const { controller, recorders } = setup();
+    await vi.advanceTimersByTimeAsync(16);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(recorders).toHaveLength(1);
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(true);
+    expect(recorders[0]?.isStreaming).toBe(true);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('disposes its service and lets the screen sleep when closed', async () => {
+    const { controller, component } = setup();
+    await ready();
+    await controller.toggleRecording();
+    journal.length = 0;
+    controller.close();
+    await settle();
+    expect(journal).toEqual(['wakeLock.release']);
+    expect(component.initialised).toBe(false);
+    expect(component.subscriberCount).toBe(0);
+    expect(controller.captureService).toBeUndefined();
+  });
+
+  it('creates no service when closed before the permission answered', async () => {
+    let answer: (code: PermissionStatusCode) => void = () => {};
+    const created = vi.fn();
+    const controller = new RecordingController(
+      {
+        checkPermissionStatus: () => new Promise((resolve) => (answer = resolve)),
+        requestPermissions: async () => PermissionStatusCode.granted,
+      },
+      (onUpdate) => {
+        created();
+        return new AudioRecorder(onUpdate, new FakeCaptureComponent(), undefined, kTracker);
+      },
+    );
+    await vi.advanceTimersByTimeAsync(16);
+    controller.close();
+    answer(PermissionStatusCode.granted);
+    await settle();
+    expect(controller.permissionState).toBe(PermissionStatusCode.granted);
+    expect(created).not.toHaveBeenCalled();
+  });
+});

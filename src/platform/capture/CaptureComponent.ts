@@ -1,0 +1,51 @@
+/** How the capture component is set up: input device, sample format, rate and channels. */
+export interface CaptureSettings {
+  /** -1 lets the component choose the input device. */
+  readonly deviceId: number;
+  /** 4 is 32-bit IEEE float, the only format delivered here. */
+  readonly formatCode: number;
+  /** Rate of the delivered samples in Hz. */
+  readonly sampleRate: number;
+  readonly channels: number;
+}
+
+/** Told whether the input went silent and its level in dB. */
+export type SilenceCallback = (silent: boolean, levelDb: number) => void;
+
+/** Receives each captured buffer: mono 32-bit floats in the platform's byte order, owned by it. */
+export type CaptureDataHandler = (bytes: Uint8Array) => void;
+
+/** A handler's place on the data stream. */
+export interface CaptureSubscription {
+  /** Stops the deliveries to this handler; none arrives after the promise resolves. */
+  cancel(): Promise<void>;
+}
+
+/**
+ * The microphone capture component shared by the whole app. Its operations run one after
+ * another in call order; each rejects on failure.
+ */
+export interface CaptureComponent {
+  /** Prepares capture without opening the microphone; a still-initialised component first releases. */
+  initialise(settings: CaptureSettings): Promise<void>;
+  setSilenceDetection(on: boolean, callback: SilenceCallback): Promise<void>;
+  /** @param db threshold in dB */
+  setSilenceThreshold(db: number): Promise<void>;
+  /** @param seconds how long the input must stay below the threshold */
+  setSilenceDuration(seconds: number): Promise<void>;
+  /** @param seconds audio kept from before a detected sound */
+  setAudioKeptBeforeSound(seconds: number): Promise<void>;
+  /** Opens the microphone; fails when not initialised. */
+  startDevice(): Promise<void>;
+  /** @param factor smoothing of the component's spectrum, 0..1 */
+  setSpectrumSmoothing(factor: number): Promise<void>;
+  /** Starts delivering buffers to the subscribers; fails when not initialised. */
+  startDataStream(): Promise<void>;
+  subscribe(handler: CaptureDataHandler): CaptureSubscription;
+  /** No more buffers; only a warning when not initialised. */
+  stopDataStream(): Promise<void>;
+  /** Closes the microphone; only a warning when not initialised. */
+  stopDevice(): Promise<void>;
+  /** Marks the component uninitialised, stops the device and frees everything. */
+  release(): Promise<void>;
+}

@@ -1,0 +1,306 @@
+import { errorText, log } from '../log';
+import type {
+  CaptureComponent,
+  CaptureDataHandler,
+  CaptureSettings,
+  CaptureSubscription,
+  SilenceCallback,
+} from './CaptureComponent';
+import workletUrl from './capture.worklet.ts?worker&url';
+import {
+  type CaptureProcessorOptions,
+  type FromProcessorMessage,
+  kCaptureProcessorName,
+  type ToProcessorMessage,
+} from './captureMessages';
+import { SerialQueue } from './SerialQueue';
+
+/** 32-bit IEEE float, the only sample format delivered. */
+const kFormatFloat32 = 4;
+
+/** Voice processing bends pitch and level, so all of it is off. */
+const kMicrophoneConstraints: MediaStreamConstraints = {
+  audio: {
+    channelCount: 1,
+    echoCancellation: false,
+    noiseSuppression: false,
+    autoGainControl: false,
+  },
+};
+
+function isNotSupported(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotSupportedError';
+}
+
+/**
+ * The capture component of the browser: an AudioContext with the capture processor, which the
+ * microphone is connected to only between `startDevice` and `stopDevice`.
+ */
+export class WebCaptureComponent implements CaptureComponent {
+  private readonly queue = new SerialQueue();
+  private readonly handlers = new Set<CaptureDataHandler>();
+  private context: AudioContext | null = null;
+  private node: AudioWorkletNode | null = null;
+  private stream: MediaStream | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private initialised = false;
+  private streaming = false;
+  private outputRate = 44100;
+  // Silence detection and spectrum smoothing are accepted and kept, but change nothing in the
+  // delivered data: every captured buffer is delivered as recorded.
+  private silenceCallback: SilenceCallback | null = null;
+  private silenceDetection = false;
+  private silenceThresholdDb = 0;
+  private silenceDurationSeconds = 0;
+  private keptBeforeSoundSeconds = 0;
+  private spectrumSmoothing = 0;
+
+  /** True between a successful `initialise` and `release`. */
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  /** The accepted silence and spectrum settings, for diagnosis. */
+  get acceptedSettings() {
+    return {
+      silenceDetection: this.silenceDetection,
+      hasSilenceCallback: this.silenceCallback !== null,
+      silenceThresholdDb: this.silenceThresholdDb,
+      silenceDurationSeconds: this.silenceDurationSeconds,
+      keptBeforeSoundSeconds: this.keptBeforeSoundSeconds,
+      spectrumSmoothing: this.spectrumSmoothing,
+    };
+  }
+
+  initialise(settings: CaptureSettings): Promise<void> {
+    return this.queue.run(() => this.initialiseNow(settings));
+  }
+
+  setSilenceDetection(on: boolean, callback: SilenceCallback): Promise<void> {
+    return this.queue.run(() => {
+      this.silenceDetection = on;
+      this.silenceCallback = callback;
+    });
+  }
+
+  setSilenceThreshold(db: number): Promise<void> {
+    return this.queue.run(() => {
+      this.silenceThresholdDb = db;
+    });
+  }
+
+  setSilenceDuration(seconds: number): Promise<void> {
+    return this.queue.run(() => {
+      this.silenceDurationSeconds = seconds;
+    });
+  }
+
+  setAudioKeptBeforeSound(seconds: number): Promise<void> {
+    return this.queue.run(() => {
+      this.keptBeforeSoundSeconds = seconds;
+    });
+  }
+
+  startDevice(): Promise<void> {
+    return this.queue.run(() => this.startDeviceNow());
+  }
+
+  setSpectrumSmoothing(factor: number): Promise<void> {
+    return this.queue.run(() => {
+      this.spectrumSmoothing = factor;
+    });
+  }
+
+  startDataStream(): Promise<void> {
+    return this.queue.run(() => {
+      if (!this.initialised) {
+        throw new Error('Cannot start the data stream: the capture component is not initialised');
+      }
+      this.streaming = true;
+      this.post({ type: 'start' });
+    });
+  }
+
+  subscribe(handler: CaptureDataHandler): CaptureSubscription {
+    // Each subscription is its own entry, even for the same function.
+    const entry: CaptureDataHandler = (bytes) => handler(bytes);
+    this.handlers.add(entry);
+    return {
+      cancel: async () => {
+        this.handlers.delete(entry);
+      },
+    };
+  }
+
+  stopDataStream(): Promise<void> {
+    return this.queue.run(() => {
+      if (!this.initialised) {
+        log('Capture: stop data stream ignored, the component is not initialised');
+        return;
+      }
+      this.streaming = false;
+      this.post({ type: 'stop' });
+    });
+  }
+
+  stopDevice(): Promise<void> {
+    return this.queue.run(() => {
+      if (!this.initialised) {
+        log('Capture: stop device ignored, the component is not initialised');
+        return;
+      }
+      this.closeMicrophone();
+    });
+  }
+
+  release(): Promise<void> {
+    return this.queue.run(() => this.releaseNow());
+  }
+
+  private async initialiseNow(settings: CaptureSettings): Promise<void> {
+    if (settings.formatCode !== kFormatFloat32 || settings.channels !== 1) {
+      throw new Error(
+        `Capture delivers format ${kFormatFloat32} (32-bit float) in 1 channel, ` +
+          `asked for format ${settings.formatCode} in ${settings.channels} channels`,
+      );
+    }
+    if (this.initialised) {
+      log('Capture: the component was still initialised, releasing it first');
+      await this.releaseNow();
+    }
+    this.outputRate = settings.sampleRate;
+    try {
+      await this.openContext(settings.sampleRate);
+    } catch (error) {
+      await this.releaseNow();
+      throw new Error(`Could not prepare audio capture (${errorText(error)}): reload the page`, {
+        cause: error,
+      });
+    }
+    this.initialised = true;
+  }
+
+  /** Creates the context (at `rate` where the browser allows it) and the capture node. */
+  private async openContext(rate: number | undefined): Promise<void> {
+    let context: AudioContext;
+    try {
+      context = new AudioContext(rate === undefined ? {} : { sampleRate: rate });
+    } catch (error) {
+      if (!isNotSupported(error) || rate === undefined) throw error;
+      // The rate was refused: run at the device's rate, the processor resamples.
+      context = new AudioContext();
+    }
+    this.context = context;
+    await context.audioWorklet.addModule(workletUrl);
+    const processorOptions: CaptureProcessorOptions = { outputRate: this.outputRate };
+    const node = new AudioWorkletNode(context, kCaptureProcessorName, {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      // The microphone may arrive as stereo; the node mixes it down to one channel.
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'speakers',
+      processorOptions,
+    });
+    node.port.onmessage = (event: MessageEvent<FromProcessorMessage>) => this.receive(event.data);
+    this.node = node;
+  }
+
+  private async startDeviceNow(): Promise<void> {
+    if (!this.initialised) {
+      throw new Error('Cannot start the capture device: the capture component is not initialised');
+    }
+    if (this.stream !== null) return;
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (media?.getUserMedia === undefined) {
+      throw new Error('No microphone access: the page must be opened over https or on localhost');
+    }
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia(kMicrophoneConstraints);
+    } catch (error) {
+      throw new Error(`Could not open the microphone (${errorText(error)})`, { cause: error });
+    }
+    this.stream = stream;
+    try {
+      this.source = await this.connect(stream);
+      await this.context?.resume();
+    } catch (error) {
+      this.closeMicrophone();
+      throw new Error(`Could not connect the microphone (${errorText(error)})`, { cause: error });
+    }
+  }
+
+  private async connect(stream: MediaStream): Promise<MediaStreamAudioSourceNode> {
+    let source: MediaStreamAudioSourceNode;
+    try {
+      source = this.requireContext().createMediaStreamSource(stream);
+    } catch (error) {
+      if (!isNotSupported(error)) throw error;
+      // Some browsers connect a microphone only to a context at the device's rate.
+      const deviceRate = stream.getAudioTracks()[0]?.getSettings().sampleRate;
+      await this.closeContext();
+      await this.openContext(deviceRate);
+      if (this.streaming) this.post({ type: 'start' });
+      source = this.requireContext().createMediaStreamSource(stream);
+    }
+    if (this.node === null) throw new Error('The capture node is missing after initialisation');
+    source.connect(this.node);
+    return source;
+  }
+
+  private requireContext(): AudioContext {
+    if (this.context === null) throw new Error('The capture context is missing');
+    return this.context;
+  }
+
+  /** Disconnects the microphone and stops every track. */
+  private closeMicrophone(): void {
+    this.source?.disconnect();
+    this.source = null;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
+  }
+
+  private async closeContext(): Promise<void> {
+    const node = this.node;
+    if (node !== null) {
+      node.port.postMessage({ type: 'end' } satisfies ToProcessorMessage);
+      node.port.onmessage = null;
+      node.port.close();
+      node.disconnect();
+    }
+    this.node = null;
+    const context = this.context;
+    this.context = null;
+    if (context !== null && context.state !== 'closed') {
+      try {
+        await context.close();
+      } catch (error) {
+        log(`Capture: closing the audio context failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private async releaseNow(): Promise<void> {
+    this.initialised = false;
+    this.streaming = false;
+    this.closeMicrophone();
+    await this.closeContext();
+    this.silenceCallback = null;
+  }
+
+  private post(message: ToProcessorMessage): void {
+    this.node?.port.postMessage(message);
+  }
+
+  private receive(message: FromProcessorMessage): void {
+    if (message.type !== 'buffer' || !this.streaming) return;
+    const handlers = [...this.handlers];
+    handlers.forEach((handler, index) => {
+      // The last handler takes the transferred buffer; any other gets its own copy.
+      const bytes = new Uint8Array(message.bytes);
+      handler(index === handlers.length - 1 ? bytes : bytes.slice());
+    });
+  }
+}

@@ -1,0 +1,110 @@
+import { PermissionStatusCode } from './PermissionStatusCode';
+
+/** Reads and requests the microphone permission. */
+export interface MicrophonePermissionService {
+  /** The current state, without asking the user. */
+  checkPermissionStatus(): Promise<PermissionStatusCode>;
+  /** Asks for the permission (the browser decides whether to show its prompt); the new state. */
+  requestPermissions(): Promise<PermissionStatusCode>;
+}
+
+/** What the browser answers for the microphone through the Permissions API. */
+type BrowserPermissionState = 'granted' | 'prompt' | 'denied';
+
+const kStateCodes: Record<BrowserPermissionState, PermissionStatusCode> = {
+  granted: PermissionStatusCode.granted,
+  prompt: PermissionStatusCode.denied,
+  denied: PermissionStatusCode.permanentlyDenied,
+};
+
+/** The browser's navigator, as far as the permission service uses it. */
+export interface PermissionNavigator {
+  readonly permissions?: {
+    query(descriptor: { name: PermissionName }): Promise<{ readonly state: string }>;
+  };
+  readonly mediaDevices?: {
+    getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  };
+}
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error
+    ? String(error.name)
+    : undefined;
+}
+
+/**
+ * The browser's microphone permission: the Permissions API's `granted` is 1, `prompt` 0 and
+ * `denied` 4; a browser whose Permissions API does not know the microphone reads as 0 and the
+ * request decides.
+ */
+export class WebMicrophonePermissionService implements MicrophonePermissionService {
+  constructor(private readonly browser: () => PermissionNavigator | undefined = defaultNavigator) {}
+
+  async checkPermissionStatus(): Promise<PermissionStatusCode> {
+    const permissions = this.browser()?.permissions;
+    if (permissions === undefined) return PermissionStatusCode.denied;
+    let state: string;
+    try {
+      state = (await permissions.query({ name: 'microphone' as PermissionName })).state;
+    } catch (error) {
+      // Browsers that do not know the microphone permission reject the descriptor.
+      if (errorName(error) === 'TypeError' || errorName(error) === 'NotSupportedError') {
+        return PermissionStatusCode.denied;
+      }
+      throw new Error('Reading the microphone permission failed', { cause: error });
+    }
+    return kStateCodes[state as BrowserPermissionState] ?? PermissionStatusCode.denied;
+  }
+
+  async requestPermissions(): Promise<PermissionStatusCode> {
+    const media = this.browser()?.mediaDevices;
+    if (media === undefined) {
+      throw new Error(
+        'The microphone cannot be requested: the page must be opened over https or on localhost',
+      );
+    }
+    try {
+      const stream = await media.getUserMedia({ audio: true });
+      // Only the permission was wanted: the microphone is opened again when recording starts.
+      for (const track of stream.getTracks()) track.stop();
+      return PermissionStatusCode.granted;
+    } catch (error) {
+      switch (errorName(error)) {
+        case 'NotAllowedError': {
+          const state = await this.checkPermissionStatus();
+          return state === PermissionStatusCode.permanentlyDenied
+            ? PermissionStatusCode.permanentlyDenied
+            : PermissionStatusCode.denied;
+        }
+        case 'NotFoundError':
+        case 'OverconstrainedError':
+          // No input device: nothing the user can allow.
+          return PermissionStatusCode.restricted;
+        default:
+          throw new Error('Requesting the microphone permission failed', { cause: error });
+      }
+    }
+  }
+}
+
+function defaultNavigator(): PermissionNavigator | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator;
+}
+
+let shared: MicrophonePermissionService | undefined;
+
+/** The app's one microphone permission service, created on first use. */
+export function microphonePermissionService(): MicrophonePermissionService {
+  shared ??= new WebMicrophonePermissionService();
+  return shared;
+}
+
+/** Puts `next` in place of the shared service (for tests); returns the function that undoes it. */
+export function replaceMicrophonePermissionService(next: MicrophonePermissionService): () => void {
+  const previous = shared;
+  shared = next;
+  return () => {
+    shared = previous;
+  };
+}
