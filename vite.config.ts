@@ -6,7 +6,8 @@ import pkg from './package.json' with { type: 'json' };
 /** Only the app's own origin: scripts, worklets, the SoundFont and the icon font. */
 const kContentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The synthesiser and the pitch detector compile their own WebAssembly.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",

@@ -22,12 +22,19 @@ function voiceLikeWindow(): Float32Array {
 
 const window = voiceLikeWindow();
 const detector = new YinPitchDetector();
+const javaScriptDetector = new YinPitchDetector(kSampleRate, kWindowLength, { wasm: false });
+if (!detector.usesWasm) {
+  throw new Error('expected the WebAssembly SIMD difference function to run here');
+}
 const pitchfinderYin = YIN({ sampleRate: kSampleRate });
 const pitchy = PitchDetector.forFloat32Array(kWindowLength);
 
 describe('one 2048-sample window, 220 Hz voice-like tone', () => {
-  bench('YinPitchDetector.detect', () => {
+  bench('YinPitchDetector.detect, WebAssembly SIMD', () => {
     detector.detect(window);
+  });
+  bench('YinPitchDetector.detect, JavaScript loop', () => {
+    javaScriptDetector.detect(window);
   });
   bench('pitchfinder YIN', () => {
     pitchfinderYin(window);
