@@ -37,7 +37,9 @@ export default defineConfig({
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __HELP_CONTACT_EMAIL__: JSON.stringify(process.env.TONVERA_CONTACT_EMAIL ?? 'tonvera@example.com'),
+    __HELP_CONTACT_EMAIL__: JSON.stringify(
+      process.env.TONVERA_CONTACT_EMAIL ?? 'tonvera@example.com',
+    ),
     __HELP_CONTACT_GROUP__: JSON.stringify(process.env.TONVERA_CONTACT_GROUP ?? '000000000'),
   },
   plugins: [
@@ -46,7 +48,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/House_Piano_4th.sf2', 'icons/*.png'],
       manifest: {
         name: 'Tonvera',
         short_name: 'Tonvera',
@@ -68,6 +69,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,sf2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -2,7 +2,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { baseUrl, launchBrowser, openApp, waitForLog } from './harness.mjs';
+import { serveStatic } from './server.mjs';
 
 const kSoundFont = readFileSync(new URL('../public/assets/House_Piano_4th.sf2', import.meta.url));
 
@@ -86,7 +88,9 @@ describe('the SoundFont', () => {
     try {
       await openApp(page);
       await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
-      assert.ok(logs.includes('SoundFont copied to documents directory: /opfs/House_Piano_4th.sf2'));
+      assert.ok(
+        logs.includes('SoundFont copied to documents directory: /opfs/House_Piano_4th.sf2'),
+      );
       assert.ok(logs.includes('MIDI Player initialized successfully with soundfont ID: 1'));
       const stored = await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
@@ -130,35 +134,44 @@ describe('the SoundFont', () => {
 
 describe('installed app', () => {
   it('starts offline after one visit and asks no other origin', async () => {
-    const { browser, context, page } = await launchBrowser();
-    const origin = new URL(baseUrl()).origin;
+    // A server of its own, so that the test can take the network away for real.
+    const server = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
+    const { browser, page } = await launchBrowser();
+    const origin = new URL(server.url).origin;
     const foreign = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin) foreign.push(url.href);
+      if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin)
+        foreign.push(url.href);
     });
     try {
-      await openApp(page);
+      await page.goto(server.url);
+      await page.waitForSelector('[data-view="HomePage"]');
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         return registration.active?.state;
       });
-      // Let the precache finish before going offline.
-      await page.waitForFunction(async () => {
-        const keys = await caches.keys();
-        for (const key of keys) {
-          const cache = await caches.open(key);
-          const entries = await cache.keys();
-          if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
-        }
-        return false;
-      });
-      await context.setOffline(true);
+      // Let the precache finish before the network goes away.
+      const precached = () =>
+        page.evaluate(async () => {
+          for (const key of await caches.keys()) {
+            const entries = await (await caches.open(key)).keys();
+            if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+          }
+          return false;
+        });
+      for (let tries = 0; !(await precached()); tries++) {
+        assert.ok(tries < 200, 'the service worker precaches the app and the SoundFont');
+        await page.waitForTimeout(100);
+      }
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await server.close();
       await page.reload();
       await page.waitForSelector('[data-view="HomePage"]');
       assert.deepEqual(foreign, []);
     } finally {
       await browser.close();
+      await server.close();
     }
   });
 });

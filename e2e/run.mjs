@@ -1,5 +1,5 @@
 // Runs the browser tests against the built app: fixtures, a static server of dist/, node:test.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { makeFixtures } from '../scripts/make-fixtures.mjs';
@@ -25,7 +25,8 @@ const targets = files.length
   : readdirSync(new URL('.', import.meta.url))
       .filter((name) => name.endsWith('.e2e.mjs'))
       .map((name) => `e2e/${name}`);
-const result = spawnSync(
+// The server lives in this process, so the tests run in a child that must not block it.
+const child = spawn(
   process.execPath,
   ['--test', '--test-concurrency=4', '--test-reporter=spec', ...targets],
   {
@@ -34,5 +35,6 @@ const result = spawnSync(
     env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
   },
 );
+const status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 await server.close();
-process.exit(result.status ?? 1);
+process.exit(status);

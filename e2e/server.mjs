@@ -41,7 +41,10 @@ export function serveStatic(root) {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      resolve({ url: `http://localhost:${port}/`, close: () => new Promise((r) => server.close(r)) });
+      resolve({
+        url: `http://localhost:${port}/`,
+        close: () => new Promise((r) => server.close(r)),
+      });
     });
   });
 }

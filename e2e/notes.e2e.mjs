@@ -1,0 +1,441 @@
+// Targets and reference tones in Chromium: a tap sounds the piano through the app's audio output,
+// a suspended audio context is resumed inside the first gesture, the whole exercise against a WAV
+// microphone, the side strip's octave jumps, the semitone buttons and a long press on a tile.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { baseUrl, launchBrowser, openApp, waitForLog } from './harness.mjs';
+
+const kChartArea = '[data-region="chartArea"]';
+const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
+const kRecordButton = '[data-view="RecordButton"]';
+const kGreenAccent = 'rgb(178, 255, 89)';
+const kRed = 'rgb(244, 67, 54)';
+/** RMS of the output that counts as sounding; an idle synthesiser writes zeros. */
+const kSounding = 0.01;
+
+/** The chart's vertical position of a frequency in a drawing `height` px high. */
+function pitchY(frequency, height) {
+  return height - (12 * Math.log2(frequency / 440) + 45) * 40 - 18;
+}
+
+function clamp(value, low, high) {
+  return Math.min(Math.max(value, low), high);
+}
+
+/**
+ * Runs in the page before the app. Every connection to an AudioContext's destination also feeds
+ * that context's analyser, and a sampler keeps the output's RMS every 10 ms. Each console.debug
+ * line is kept with its time. With `suspended`, every new context is suspended at once and
+ * `resume` only works inside a user activation, as on a phone; each call to it is recorded.
+ */
+function installAudioProbes({ suspended }) {
+  const probe = { entries: [], history: [], resumes: [], logs: [] };
+  window.__audio = probe;
+
+  const debug = console.debug;
+  console.debug = function (...args) {
+    probe.logs.push({ t: performance.now(), text: args.map(String).join(' ') });
+    return debug.apply(this, args);
+  };
+
+  const analyserOf = (context) => {
+    let entry = probe.entries.find((e) => e.context === context);
+    if (!entry) {
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 8192;
+      entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
+      probe.entries.push(entry);
+    }
+    return entry.analyser;
+  };
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
+    if (destination instanceof AudioDestinationNode) {
+      connect.call(this, analyserOf(destination.context), output);
+    }
+    return connect.call(this, destination, output, ...rest);
+  };
+
+  /** The latest `count` output samples of the context that sounds loudest. */
+  probe.latest = (count) => {
+    let best = { rms: 0, samples: new Float32Array(count), rate: 48000 };
+    for (const entry of probe.entries) {
+      entry.analyser.getFloatTimeDomainData(entry.buffer);
+      const samples = entry.buffer.subarray(entry.buffer.length - count);
+      let sum = 0;
+      for (const s of samples) sum += s * s;
+      const rms = Math.sqrt(sum / count);
+      if (rms >= best.rms) best = { rms, samples, rate: entry.context.sampleRate };
+    }
+    return best;
+  };
+  setInterval(() => probe.history.push({ t: performance.now(), rms: probe.latest(1024).rms }), 10);
+
+  /** The fundamental of the latest output, by autocorrelation: the first strong peak's lag. */
+  probe.fundamental = () => {
+    const { samples, rate } = probe.latest(4096);
+    const minLag = Math.floor(rate / 1000);
+    const maxLag = Math.ceil(rate / 80);
+    const n = samples.length - maxLag - 1;
+    const r = new Float64Array(maxLag + 2);
+    for (let lag = 0; lag <= maxLag + 1; lag++) {
+      let sum = 0;
+      for (let i = 0; i < n; i++) sum += samples[i] * samples[i + lag];
+      r[lag] = sum;
+    }
+    let strongest = 0;
+    for (let lag = minLag; lag <= maxLag; lag++) strongest = Math.max(strongest, r[lag]);
+    for (let lag = minLag + 1; lag <= maxLag; lag++) {
+      if (r[lag] >= 0.9 * strongest && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) {
+        const bend = r[lag - 1] - 2 * r[lag] + r[lag + 1];
+        const shift = bend === 0 ? 0 : (0.5 * (r[lag - 1] - r[lag + 1])) / bend;
+        return rate / (lag + shift);
+      }
+    }
+    return -1;
+  };
+
+  if (!suspended) return;
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(...args) {
+      super(...args);
+      this.suspending = super.suspend();
+    }
+
+    resume() {
+      const event = window.event;
+      const active = navigator.userActivation.isActive;
+      probe.resumes.push({
+        t: performance.now(),
+        active,
+        event: event?.type ?? null,
+        trusted: event?.isTrusted ?? false,
+        state: this.state,
+      });
+      // Without a gesture a phone leaves the context suspended and the promise pending.
+      if (!active) return new Promise(() => {});
+      return this.suspending.then(() => super.resume());
+    }
+  };
+}
+
+/** A browser with the app open; `wav` plays as the granted microphone. */
+async function withSession({ wav = 'silence.wav', suspended = false } = {}, body) {
+  const session = await launchBrowser({ wav, microphone: 'grant' });
+  try {
+    await session.context.addInitScript(installAudioProbes, { suspended });
+    await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+    await openApp(session.page);
+    await waitForLog(session.logs, (l) =>
+      l.some((x) => x.startsWith('MIDI Player initialized successfully')),
+    );
+    await body(session);
+    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+  } finally {
+    await session.browser.close();
+  }
+}
+
+function nextFrames(page) {
+  return page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
+async function scrollTileToMiddle(page, note) {
+  await page.locator(kChartArea).evaluate((area, name) => {
+    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
+  }, note);
+  await nextFrames(page);
+}
+
+/** The chart area's offset, content height H and window height V. */
+function chartArea(page) {
+  return page.locator(kChartArea).evaluate((el) => ({
+    offset: el.scrollTop,
+    H: el.scrollHeight,
+    V: el.clientHeight,
+  }));
+}
+
+/** The chart area once a 500 ms jump has ended: at least 600 ms later and no longer moving. */
+async function settledChartArea(page) {
+  await page.waitForTimeout(600);
+  let last = await chartArea(page);
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await chartArea(page);
+    if (now.offset === last.offset) return now;
+    last = now;
+  }
+}
+
+/** Where a jump to a note's row comes to rest: its pitch line 38 px above the window's middle. */
+function noteDestination(frequency, { H, V }) {
+  return clamp(pitchY(frequency, H) - V / 2 + 38, 0, H - V);
+}
+
+/** Presses on the centre of the note's tile; holds it `holdMs`. Returns the page time of the press. */
+async function pressTile(page, note, holdMs = 0) {
+  const box = await page
+    .locator(`[data-view="NoteTile"][data-note="${note}"] button`)
+    .boundingBox();
+  assert.ok(box, `the ${note} tile is on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await page.evaluate(() => performance.now());
+  await page.mouse.down();
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await page.mouse.up();
+  return at;
+}
+
+function selectorItem(page, label) {
+  return page.locator(`[data-view="NoteSelectorItem"][data-label="${label}"]`);
+}
+
+async function choose(page, ...labels) {
+  for (const label of labels) await selectorItem(page, label).click();
+}
+
+/** The labels of the lit selector items, in the bar's order. */
+function litItems(page) {
+  return page
+    .locator('[data-view="NoteSelectorItem"][aria-pressed="true"]')
+    .evaluateAll((items) => items.map((item) => item.dataset.label));
+}
+
+function semitoneLabels(page) {
+  return page.locator('[data-view="SemitoneButtons"] button').allTextContents();
+}
+
+function badgeText(page) {
+  return page.locator(kBadge).textContent();
+}
+
+/** Waits until the output has sounded since page time `since`; returns the first loud sample. */
+async function waitForSound(page, since) {
+  const handle = await page.waitForFunction(
+    ([t0, level]) => window.__audio.history.find((h) => h.t >= t0 && h.rms > level),
+    [since, kSounding],
+    { timeout: 5000 },
+  );
+  return handle.jsonValue();
+}
+
+/** The output's RMS samples taken between page times `from` and `to`, once `to` has passed. */
+async function rmsBetween(page, from, to) {
+  await page.waitForFunction((t) => performance.now() > t + 50, to, { timeout: 10000 });
+  return page.evaluate(
+    ([a, b]) => window.__audio.history.filter((h) => h.t >= a && h.t <= b).map((h) => h.rms),
+    [from, to],
+  );
+}
+
+describe('a tap on a note tile', () => {
+  it('sounds A4 through the audio output and falls silent after the release', async () => {
+    await withSession({}, async ({ page, logs }) => {
+      await scrollTileToMiddle(page, 'A₄');
+      const tappedAt = await pressTile(page, 'A₄');
+      const quiet = await rmsBetween(page, tappedAt - 300, tappedAt);
+      assert.ok(quiet.length > 0 && Math.max(...quiet) < 1e-4, 'silent before the tap');
+
+      const onset = await waitForSound(page, tappedAt);
+      await page.waitForTimeout(100);
+      const fundamental = await page.evaluate(() => window.__audio.fundamental());
+      assert.ok(
+        Math.abs(fundamental / 440 - 1) < 0.03,
+        `the fundamental ${fundamental.toFixed(1)} Hz is near 440 Hz`,
+      );
+
+      // The note holds until the 400 ms stop, then dies away.
+      const held = await rmsBetween(page, onset.t, onset.t + 300);
+      const peak = Math.max(...held);
+      assert.ok(Math.min(...held) > peak / 10, 'the tone holds until the stop');
+      const after = await rmsBetween(page, tappedAt + 1500, tappedAt + 2000);
+      assert.ok(
+        Math.max(...after) < peak / 100,
+        `silent 1.5 s after the tap (peak ${peak.toFixed(3)}, then ${Math.max(...after)})`,
+      );
+
+      const playing = logs.indexOf('Playing note: 69 with velocity: 90');
+      const stopped = logs.indexOf('Stopped note: 69');
+      assert.ok(playing >= 0, 'the note-on is logged');
+      assert.ok(stopped > playing, 'the note-off is logged after it');
+      assert.equal(await badgeText(page), '', 'a tap sets no target');
+      assert.deepEqual(await litItems(page), [], 'a tap selects nothing');
+    });
+  });
+
+  it('resumes a suspended audio context inside the gesture, so the first tap sounds', async () => {
+    await withSession({ suspended: true }, async ({ page }) => {
+      const states = () => page.evaluate(() => window.__audio.entries.map((e) => e.context.state));
+      assert.ok((await states()).includes('suspended'), 'the synthesiser’s context is suspended');
+      await scrollTileToMiddle(page, 'A₄');
+      const tappedAt = await pressTile(page, 'A₄');
+      await waitForSound(page, tappedAt);
+
+      const { resumes, logs } = await page.evaluate(() => window.__audio);
+      const first = resumes.find((r) => r.t >= tappedAt);
+      assert.ok(first, 'the tap resumed the context');
+      assert.equal(first.active, true, 'with a user activation');
+      assert.equal(first.trusted, true, 'inside the pointer event’s handler');
+      assert.match(first.event, /^pointer(down|up)$/);
+      const noteOn = logs.find((l) => l.text === 'Playing note: 69 with velocity: 90');
+      assert.ok(noteOn && first.t < noteOn.t, 'resumed before the note-on');
+      assert.ok((await states()).includes('running'));
+    });
+  });
+});
+
+const kSingers = [
+  {
+    wav: 'a4-441.wav',
+    shows: 'the badge turns green and the timer counts past 1.0s',
+    async check(page) {
+      await page.waitForFunction(
+        ([badge, green]) =>
+          getComputedStyle(document.querySelector(badge)).backgroundColor === green,
+        [kBadge, kGreenAccent],
+        { timeout: 10000 },
+      );
+      await page.waitForFunction(
+        () => parseFloat(document.querySelector('[data-view="TimerDisplay"]').textContent) > 1.0,
+        null,
+        { timeout: 10000 },
+      );
+      assert.match(await page.locator('[data-view="TimerDisplay"]').textContent(), /^\d+\.\ds$/);
+    },
+  },
+  {
+    wav: 'a4-453.wav',
+    shows: 'the upper track has a red border and the timer reads 0.0s',
+    async check(page) {
+      const track = (half) =>
+        `[data-view="CentsIndicator"][data-half="${half}"] [data-part="track"]`;
+      await page.waitForFunction(
+        ([selector, red]) =>
+          getComputedStyle(document.querySelector(selector)).boxShadow.includes(red),
+        [track('upper'), kRed],
+        { timeout: 10000 },
+      );
+      const lower = await page
+        .locator(track('lower'))
+        .evaluate((el) => getComputedStyle(el).boxShadow);
+      assert.ok(!lower.includes(kRed), 'the lower track has no border');
+      for (let i = 0; i < 3; i++) {
+        assert.equal(await page.locator('[data-view="TimerDisplay"]').textContent(), '0.0s');
+        await page.waitForTimeout(300);
+      }
+    },
+  },
+  {
+    wav: 'a4-420.wav',
+    shows: 'the lower bar fills its half in red',
+    async check(page) {
+      await page.waitForFunction(
+        ([red]) => {
+          const half = document.querySelector('[data-view="CentsIndicator"][data-half="lower"]');
+          const bar = half.querySelector('[data-part="bar"]');
+          const style = getComputedStyle(bar);
+          return (
+            half.clientHeight > 0 &&
+            Math.abs(bar.getBoundingClientRect().height - half.clientHeight) < 1 &&
+            style.backgroundColor === red
+          );
+        },
+        [kRed],
+        { timeout: 10000 },
+      );
+      const upperBar = await page
+        .locator('[data-view="CentsIndicator"][data-half="upper"] [data-part="bar"]')
+        .evaluate((el) => el.getBoundingClientRect().height);
+      assert.equal(upperBar, 0, 'the upper bar is empty');
+    },
+  },
+];
+
+describe('the exercise: choose A4 in the selector, then sing', () => {
+  for (const { wav, shows, check } of kSingers) {
+    it(`${wav}: ${shows}`, async () => {
+      await withSession({ wav }, async ({ page, logs }) => {
+        await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
+        await choose(page, 'A', '4');
+        const area = await settledChartArea(page);
+        assert.ok(Math.abs(area.offset - noteDestination(440, area)) <= 1, 'the chart shows A4');
+        assert.equal(await badgeText(page), 'A₄');
+        assert.deepEqual(await litItems(page), ['A', '4']);
+        assert.ok(logs.includes('Playing note: 69 with velocity: 90'), 'the target sounds');
+
+        await page.locator(kRecordButton).click();
+        await page.waitForSelector(`${kRecordButton}[data-state="recording"]`);
+        await check(page);
+        await page.locator(kRecordButton).click();
+        await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
+      });
+    });
+  }
+});
+
+describe('the side strip', () => {
+  it('jumps to the F of the pressed octave, 3 px below the window’s middle', async () => {
+    await withSession({}, async ({ page }) => {
+      const strip = page.locator('[data-view="SideStrip"] button');
+      assert.deepEqual(await strip.allTextContents(), ['7', '6', '5', '4', '3', '2', '1']);
+      for (const octave of [4, 7, 1, 4]) {
+        await strip.getByText(String(octave), { exact: true }).click();
+        const area = await settledChartArea(page);
+        const f = 440 * 2 ** ((12 * (octave + 1) + 5 - 69) / 12);
+        const expected = clamp(pitchY(f, area.H) - (area.V + 6) / 2, 0, area.H - area.V);
+        assert.ok(
+          Math.abs(area.offset - expected) <= 1,
+          `octave ${octave}: offset ${area.offset}, expected ${expected} (H ${area.H}, V ${area.V})`,
+        );
+      }
+    });
+  });
+});
+
+describe('the semitone buttons', () => {
+  it('offer the neighbours of A4 and step the target up to #A4', async () => {
+    await withSession({}, async ({ page, logs }) => {
+      assert.deepEqual(await semitoneLabels(page), ['#', '♭']);
+      await choose(page, 'A', '4');
+      assert.deepEqual(await semitoneLabels(page), ['#A₄', '#G₄']);
+
+      await page.locator('[data-view="SemitoneButtons"] button').first().click();
+      assert.equal(await badgeText(page), '#A₄');
+      assert.deepEqual(await litItems(page), ['A', '4', '#']);
+      assert.deepEqual(await semitoneLabels(page), ['B₄', 'A₄']);
+      const area = await settledChartArea(page);
+      assert.ok(
+        Math.abs(area.offset - noteDestination(466.1638, area)) <= 1,
+        'the chart shows #A4',
+      );
+      await waitForLog(logs, (l) => l.includes('Playing note: 70 with velocity: 90'));
+    });
+  });
+});
+
+describe('a long press on a note tile', () => {
+  it('makes #F₃ the target without moving the chart', async () => {
+    await withSession({}, async ({ page, logs }) => {
+      await choose(page, 'C', '5');
+      await settledChartArea(page);
+      await scrollTileToMiddle(page, '#F₃');
+      const before = await chartArea(page);
+      await pressTile(page, '#F₃', 700);
+      await page.waitForTimeout(600);
+
+      assert.deepEqual(await litItems(page), ['F', '3', '#'], 'C and 5 are off');
+      assert.deepEqual(await semitoneLabels(page), ['G₃', 'F₃']);
+      assert.equal(await badgeText(page), '#F₃');
+      assert.equal((await chartArea(page)).offset, before.offset, 'the chart did not move');
+      assert.ok(logs.includes('Playing note: 54 with velocity: 90'), 'the held tone starts');
+      assert.ok(!logs.includes('Stopped note: 54'), 'and is not stopped');
+    });
+  });
+});

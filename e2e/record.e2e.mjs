@@ -1,0 +1,366 @@
+// The recording loop in Chromium with a WAV file as the microphone: the trajectory on the sung
+// note's row, the ruler following the chart, the microphone released after every stop, the
+// permission looks, a storm of presses, and the cents indicator against a target.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { baseUrl, launchBrowser, openApp } from './harness.mjs';
+
+const kRecordButton = '[data-view="RecordButton"]';
+const kChart = '[data-view="TrajectoryChart"]';
+const kRed = 'rgb(244, 67, 54)';
+const kGreen = 'rgb(76, 175, 80)';
+/** How far a painted line may lie from its note's pitch line, in px. */
+const kRowTolerance = 4;
+
+/**
+ * Runs in the page before the app: keeps every microphone stream, every getUserMedia outcome and
+ * every AudioContext (marked when the capture processor is loaded into it) where tests can see.
+ */
+function installProbes() {
+  window.__streams = [];
+  window.__gumOutcomes = [];
+  window.__contexts = [];
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (...args) {
+    try {
+      const stream = await getUserMedia.apply(this, args);
+      window.__streams.push(stream);
+      window.__gumOutcomes.push('granted');
+      return stream;
+    } catch (error) {
+      window.__gumOutcomes.push(error?.name ?? String(error));
+      throw error;
+    }
+  };
+  const NativeContext = window.AudioContext;
+  const byWorklet = new WeakMap();
+  const entryOf = (context) => window.__contexts.find((entry) => entry.context === context);
+  window.AudioContext = class extends NativeContext {
+    constructor(...args) {
+      super(...args);
+      window.__contexts.push({ context: this, capture: false });
+      byWorklet.set(this.audioWorklet, this);
+    }
+  };
+  const addModule = AudioWorklet.prototype.addModule;
+  AudioWorklet.prototype.addModule = function (url, ...rest) {
+    const context = byWorklet.get(this);
+    const entry = context && entryOf(context);
+    if (entry && String(url).includes('capture')) entry.capture = true;
+    return addModule.call(this, url, ...rest);
+  };
+  const NativeNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeNode {
+    constructor(context, name, ...rest) {
+      super(context, name, ...rest);
+      const entry = entryOf(context);
+      if (entry && name.includes('capture')) entry.capture = true;
+    }
+  };
+}
+
+/** Opens the app with the probes; `grant` sets the microphone permission before the first load. */
+async function openSession({ wav = 'silence.wav', microphone = 'grant', grant = true } = {}) {
+  const session = await launchBrowser({ wav, microphone });
+  await session.context.addInitScript(installProbes);
+  if (grant) {
+    await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+  }
+  await openApp(session.page);
+  return session;
+}
+
+async function withSession(options, body) {
+  const session = await openSession(options);
+  try {
+    await body(session);
+    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+  } finally {
+    await session.browser.close();
+  }
+}
+
+function waitForState(page, state) {
+  return page.waitForSelector(`${kRecordButton}[data-state="${state}"]`);
+}
+
+function press(page) {
+  return page.locator(kRecordButton).click();
+}
+
+/** The record button's fill: the root when it is the button, else the button inside it. */
+function buttonFill(page) {
+  return page.locator(kRecordButton).evaluate((root) => {
+    const button = root.matches('button') ? root : root.querySelector('button');
+    return getComputedStyle(button).backgroundColor;
+  });
+}
+
+function trackStates(page) {
+  return page.evaluate(() =>
+    window.__streams.flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
+  );
+}
+
+/** Waits until no microphone track is live and exactly one capture context is open. */
+function waitForReleasedCapture(page) {
+  return page.waitForFunction(
+    () =>
+      window.__streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended')) &&
+      window.__contexts.filter((e) => e.capture && e.context.state !== 'closed').length === 1,
+    null,
+    { timeout: 10000 },
+  );
+}
+
+/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
+async function scrollTileToMiddle(page, note) {
+  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
+    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
+  }, note);
+  // Let the chart repaint at its new vertical offset.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+/** The tile's box on screen; its note's pitch line lies 22 px below its top. */
+async function tileBox(page, note) {
+  const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
+  assert.ok(box, `the ${note} tile is on screen`);
+  return box;
+}
+
+/**
+ * The green-accent (#B2FF59) pixels of the chart's canvases, in CSS px of the page, after the
+ * next frame; also the chart's box and its canvases' count.
+ */
+function greenPixels(page) {
+  return page.evaluate(async (selector) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const chart = document.querySelector(selector);
+    const pixels = [];
+    const canvases = [...chart.querySelectorAll('canvas')];
+    for (const canvas of canvases) {
+      const box = canvas.getBoundingClientRect();
+      if (canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+      const sx = box.width / canvas.width;
+      const sy = box.height / canvas.height;
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          const i = (y * canvas.width + x) * 4;
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) {
+            pixels.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
+          }
+        }
+      }
+    }
+    const r = chart.getBoundingClientRect();
+    return { pixels, chart: { left: r.left, top: r.top }, canvases: canvases.length };
+  }, kChart);
+}
+
+/** Waits until the chart shows at least `count` green pixels; returns them. */
+async function waitForGreen(page, count) {
+  const end = Date.now() + 10000;
+  for (;;) {
+    const found = await greenPixels(page);
+    if (found.pixels.length >= count) return found;
+    if (Date.now() > end) assert.fail(`only ${found.pixels.length} green pixels on the chart`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The chart's and the ruler's horizontal offsets, read in one animation frame. */
+function offsets(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          resolve({
+            chart: document.querySelector('[data-view="TrajectoryChart"]').scrollLeft,
+            strip: document.querySelector('[data-view="TopStrip"]').scrollLeft,
+          }),
+        ),
+      ),
+  );
+}
+
+describe('a recording of a steady C₄', () => {
+  it('paints on the C₄ row, the ruler follows, a stop frees the microphone, a new recording starts empty', async () => {
+    await withSession({ wav: 'c4-261.wav' }, async ({ page }) => {
+      await waitForState(page, 'ready');
+      await scrollTileToMiddle(page, 'C₄');
+      await press(page);
+      await waitForState(page, 'recording');
+      await page.waitForTimeout(2000);
+
+      // The line lies on the tile's pitch line, from the chart's left edge.
+      const { pixels, chart } = await waitForGreen(page, 20);
+      const tile = await tileBox(page, 'C₄');
+      const line = tile.y + 22;
+      const stray = pixels.filter(([, y]) => Math.abs(y - line) > kRowTolerance);
+      assert.deepEqual(
+        stray.slice(0, 5),
+        [],
+        `every green pixel within ${kRowTolerance} px of y=${line}`,
+      );
+      const xs = pixels.map(([x]) => x);
+      assert.ok(Math.min(...xs) >= tile.x + tile.width, 'the line is beside the tile, not over it');
+      assert.ok(Math.min(...xs) - chart.left < 10, 'the line starts at the chart’s left edge');
+      assert.ok(Math.max(...xs) - chart.left > 30, 'about two seconds of line');
+
+      // Once the current moment passes the middle of the chart, the ruler moves with it.
+      await page.waitForFunction((s) => document.querySelector(s).scrollLeft >= 45, kChart, {
+        timeout: 15000,
+      });
+      const samples = [];
+      for (let i = 0; i < 4; i++) {
+        samples.push(await offsets(page));
+        await page.waitForTimeout(300);
+      }
+      for (const sample of samples)
+        assert.equal(sample.strip, sample.chart, 'ruler at the chart’s offset');
+      assert.ok(samples.at(-1).chart > samples[0].chart, 'the chart keeps scrolling');
+      const stillOnRow = (await greenPixels(page)).pixels.filter(
+        ([, y]) => Math.abs(y - line) > kRowTolerance,
+      );
+      assert.deepEqual(stillOnRow.slice(0, 5), [], 'the whole line stays on the row');
+
+      // A second press: Ready again, and every microphone track has ended.
+      await press(page);
+      await waitForState(page, 'ready');
+      await waitForReleasedCapture(page);
+      const tracks = await trackStates(page);
+      assert.ok(tracks.length >= 1, 'the recording opened a microphone track');
+      assert.deepEqual(new Set(tracks), new Set(['ended']));
+      const kept = await greenPixels(page);
+      assert.ok(kept.pixels.length > 0, 'the line stays on the chart after the stop');
+
+      // A new recording empties the chart and returns it to offset 0.
+      await press(page);
+      const restart = await offsets(page);
+      assert.equal(restart.chart, 0);
+      assert.equal(restart.strip, 0);
+      const fresh = await greenPixels(page);
+      const old = fresh.pixels.filter(([x]) => x - fresh.chart.left > 20);
+      assert.deepEqual(old.slice(0, 5), [], 'nothing of the last recording is left');
+      await waitForState(page, 'recording');
+      await press(page);
+      await waitForState(page, 'ready');
+      await waitForReleasedCapture(page);
+    });
+  });
+});
+
+describe('the microphone permission', () => {
+  it('granted at start: green without a press', async () => {
+    await withSession({ microphone: 'grant', grant: true }, async ({ page }) => {
+      await waitForState(page, 'ready');
+      assert.equal(await buttonFill(page), kGreen);
+      // The capture component is prepared at once, with no microphone open.
+      await waitForReleasedCapture(page);
+      assert.deepEqual(await trackStates(page), []);
+    });
+  });
+
+  it('not granted: red with the tooltip; granting through a press turns it green', async () => {
+    await withSession({ microphone: 'prompt', grant: false }, async ({ page, context }) => {
+      await waitForState(page, 'no-permission');
+      assert.equal(await buttonFill(page), kRed);
+      await page.locator(kRecordButton).hover();
+      await page.getByText('无录音权限', { exact: true }).waitFor({ state: 'visible' });
+
+      await context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+      await press(page);
+      await waitForState(page, 'ready');
+      assert.equal(await buttonFill(page), kGreen);
+      assert.deepEqual(await page.evaluate(() => window.__gumOutcomes), ['granted']);
+      // The request only asked: its microphone is closed again, and a capture service is ready.
+      await waitForReleasedCapture(page);
+    });
+  });
+
+  it('hard denial: stays red after a press', async () => {
+    await withSession({ microphone: 'deny', grant: false }, async ({ page }) => {
+      await waitForState(page, 'no-permission');
+      await press(page);
+      await page.waitForFunction(() => window.__gumOutcomes.length > 0);
+      assert.deepEqual(await page.evaluate(() => window.__gumOutcomes), ['NotAllowedError']);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      await waitForState(page, 'no-permission');
+      assert.equal(await buttonFill(page), kRed);
+      const open = await page.evaluate(
+        () => window.__contexts.filter((e) => e.capture && e.context.state !== 'closed').length,
+      );
+      assert.equal(open, 0, 'no capture context without the permission');
+    });
+  });
+});
+
+describe('30 quick presses', () => {
+  it('leave no live track and one capture context, and the next recording works', async () => {
+    await withSession({ wav: 'a4-440.wav' }, async ({ page }) => {
+      await waitForState(page, 'ready');
+      await scrollTileToMiddle(page, 'A₄');
+      const button = page.locator(kRecordButton);
+      for (let i = 0; i < 30; i++) await button.click({ delay: 0 });
+      // Presses during a stop are ignored, so the storm may end in a recording: stop it.
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-view="RecordButton"]')?.dataset.state !== 'no-permission',
+      );
+      if ((await button.getAttribute('data-state')) === 'recording') await press(page);
+      await waitForState(page, 'ready');
+      await waitForReleasedCapture(page);
+      assert.ok((await trackStates(page)).length >= 1, 'some presses opened the microphone');
+
+      await press(page);
+      await waitForState(page, 'recording');
+      await waitForGreen(page, 10);
+      await press(page);
+      await waitForState(page, 'ready');
+      await waitForReleasedCapture(page);
+    });
+  });
+});
+
+/** In the page: whether the element or one inside it has a border (or inset ring) of `colour`. */
+function hasBorder([selector, colour]) {
+  const root = document.querySelector(selector);
+  return [root, ...root.querySelectorAll('*')].some((el) => {
+    const style = getComputedStyle(el);
+    const border = parseFloat(style.borderTopWidth) > 0 && style.borderTopColor === colour;
+    return border || style.boxShadow.includes(colour);
+  });
+}
+
+describe('the cents indicator', () => {
+  it('shows a red border on the sharp half for 453 Hz against A₄', async () => {
+    await withSession({ wav: 'a4-453.wav' }, async ({ page }) => {
+      await waitForState(page, 'ready');
+      await scrollTileToMiddle(page, 'A₄');
+      const tile = await tileBox(page, 'A₄');
+      await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.up();
+      await page.locator('[data-view="PitchReadout"]').getByText('A₄').waitFor();
+
+      await press(page);
+      await waitForState(page, 'recording');
+      const upper = ['[data-view="CentsIndicator"][data-half="upper"]', kRed];
+      const lower = ['[data-view="CentsIndicator"][data-half="lower"]', kRed];
+      await page.waitForFunction(hasBorder, upper, { timeout: 10000 });
+      assert.equal(await page.evaluate(hasBorder, lower), false, 'the flat half has no border');
+      await press(page);
+      await waitForState(page, 'ready');
+    });
+  });
+});
