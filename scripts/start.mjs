@@ -11,9 +11,19 @@ if (lan) {
   if (!existsSync('.tmp/lan-cert.pem')) {
     mkdirSync('.tmp', { recursive: true });
     run('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '365',
-      '-subj', '/CN=tonvera.local',
-      '-keyout', '.tmp/lan-key.pem', '-out', '.tmp/lan-cert.pem',
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '365',
+      '-subj',
+      '/CN=tonvera.local',
+      '-keyout',
+      '.tmp/lan-key.pem',
+      '-out',
+      '.tmp/lan-cert.pem',
     ]);
   }
   args.push('--config', 'vite.lan.config.ts');

@@ -1,8 +1,8 @@
 // Start-up: the theme, the reference-tone service's SoundFont, then the app's first render.
 import 'material-icons/iconfont/filled.css';
 import './app/app.css';
-import { h, render } from 'preact';
 import { registerSW } from 'virtual:pwa-register';
+import { h, render } from 'preact';
 import { applyTheme, TonveraApp } from './app';
 import { installUncaughtErrorLog } from './platform';
 import { MidiService } from './tones';

@@ -16,7 +16,11 @@ interface ChartSize {
  * The one screen: the top bar (help, seconds ruler), the middle row (side strip, the chart area
  * with the note column beside the chart, the readout column) and the bottom bar (selector, record).
  */
-export function HomePage({ verticalScrollController }: { verticalScrollController: ScrollController }) {
+export function HomePage({
+  verticalScrollController,
+}: {
+  verticalScrollController: ScrollController;
+}) {
   const chartArea = useRef<HTMLDivElement>(null);
   const chartSlot = useRef<HTMLDivElement>(null);
   const [chartSize, setChartSize] = useState<ChartSize | null>(null);

@@ -1,3 +1,3 @@
 export { HomePage } from './HomePage';
-export { applyTheme, kDarkScheme } from './theme';
 export { kAppTitle, TonveraApp } from './TonveraApp';
+export { applyTheme, kDarkScheme } from './theme';

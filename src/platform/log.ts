@@ -28,7 +28,9 @@ export function captureLog(): { lines: string[]; restore: () => void } {
 /** The text form of a thrown value, as log lines append it after their prefix. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
-    return error.message ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : error.name;
+    return error.message
+      ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}`
+      : error.name;
   }
   return String(error);
 }

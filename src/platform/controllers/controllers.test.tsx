@@ -26,7 +26,9 @@ function CounterView({ tag, create }: { tag?: string; create?: () => Counter }) 
   return <span>{counter.value}</span>;
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] }));
+beforeEach(() =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] }),
+);
 afterEach(() => {
   controllerRegistry.clear();
   vi.useRealTimers();

@@ -48,7 +48,8 @@ export const controllerRegistry = {
 
   /** Closes and forgets every controller; for tests. */
   clear(): void {
-    for (const byTag of entries.values()) for (const controller of byTag.values()) controller.close();
+    for (const byTag of entries.values())
+      for (const controller of byTag.values()) controller.close();
     entries.clear();
   },
 };
