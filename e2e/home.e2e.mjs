@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { baseUrl, launchBrowser, openApp, waitForLog } from './harness.mjs';
+import { launchBrowser, openApp, waitForLog } from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kSoundFont = readFileSync(new URL('../public/assets/House_Piano_4th.sf2', import.meta.url));
