@@ -26,7 +26,8 @@ function clamp(value, low, high) {
  * Runs in the page before the app. Every connection to an AudioContext's destination also feeds
  * that context's analyser, and a sampler keeps the output's RMS every 10 ms. Each console.debug
  * line is kept with its time. With `suspended`, every new context is suspended at once and
- * `resume` only works inside a user activation, as on a phone; each call to it is recorded.
+ * `resume` only works inside the handler of a real user gesture, as on a phone; each call to it
+ * is recorded.
  */
 function installAudioProbes({ suspended }) {
   const probe = { entries: [], history: [], resumes: [], logs: [] };
@@ -96,6 +97,15 @@ function installAudioProbes({ suspended }) {
   };
 
   if (!suspended) return;
+  const kGestures = [
+    'pointerdown',
+    'pointerup',
+    'mousedown',
+    'mouseup',
+    'click',
+    'touchend',
+    'keydown',
+  ];
   const NativeContext = window.AudioContext;
   window.AudioContext = class extends NativeContext {
     constructor(...args) {
@@ -104,17 +114,18 @@ function installAudioProbes({ suspended }) {
     }
 
     resume() {
+      // The event being handled, if any: a resume inside a gesture runs in its handler.
       const event = window.event;
-      const active = navigator.userActivation.isActive;
+      const inGesture = event?.isTrusted === true && kGestures.includes(event.type);
       probe.resumes.push({
         t: performance.now(),
-        active,
+        active: navigator.userActivation.isActive,
         event: event?.type ?? null,
-        trusted: event?.isTrusted ?? false,
+        inGesture,
         state: this.state,
       });
-      // Without a gesture a phone leaves the context suspended and the promise pending.
-      if (!active) return new Promise(() => {});
+      // Outside a gesture a phone leaves the context suspended and the promise pending.
+      if (!inGesture) return new Promise(() => {});
       return this.suspending.then(() => super.resume());
     }
   };
@@ -218,11 +229,13 @@ function badgeText(page) {
 
 /** Waits until the output has sounded since page time `since`; returns the first loud sample. */
 async function waitForSound(page, since) {
-  const handle = await page.waitForFunction(
-    ([t0, level]) => window.__audio.history.find((h) => h.t >= t0 && h.rms > level),
-    [since, kSounding],
-    { timeout: 5000 },
-  );
+  const handle = await page
+    .waitForFunction(
+      ([t0, level]) => window.__audio.history.find((h) => h.t >= t0 && h.rms > level),
+      [since, kSounding],
+      { timeout: 5000 },
+    )
+    .catch(() => assert.fail('the audio output stayed silent for 5 s after the tap'));
   return handle.jsonValue();
 }
 
@@ -281,8 +294,8 @@ describe('a tap on a note tile', () => {
       const { resumes, logs } = await page.evaluate(() => window.__audio);
       const first = resumes.find((r) => r.t >= tappedAt);
       assert.ok(first, 'the tap resumed the context');
+      assert.equal(first.inGesture, true, 'inside the pointer event’s handler');
       assert.equal(first.active, true, 'with a user activation');
-      assert.equal(first.trusted, true, 'inside the pointer event’s handler');
       assert.match(first.event, /^pointer(down|up)$/);
       const noteOn = logs.find((l) => l.text === 'Playing note: 69 with velocity: 90');
       assert.ok(noteOn && first.t < noteOn.t, 'resumed before the note-on');
