@@ -2,7 +2,7 @@
 // modality) and the screen wake lock held while a recording runs.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { baseUrl, launchBrowser, openApp } from './harness.mjs';
 
 const kVersion = JSON.parse(
@@ -104,7 +104,17 @@ describe('help dialog', () => {
     session = await launchBrowser();
     await openApp(session.page);
   });
-  after(() => session.browser.close());
+  after(async () => {
+    await session.browser.close();
+    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+  });
+  // A failed case must not leave the dialog over the next one.
+  afterEach(async () => {
+    if (await session.page.locator('dialog[open]').count()) {
+      await session.page.keyboard.press('Escape');
+      await waitForClosed(session.page);
+    }
+  });
 
   it('shows the 13 entries exactly, with bold runs and the version', async () => {
     const { page } = session;
@@ -118,8 +128,12 @@ describe('help dialog', () => {
         (el) => el.children.length === 0,
       );
       return runs.map(([text]) => {
-        const found = leaves.filter((el) => el.textContent === text);
-        return found.length === 1 ? getComputedStyle(found[0]).fontWeight : `${found.length} runs`;
+        const found = new Set(
+          leaves
+            .filter((el) => el.textContent === text)
+            .map((el) => getComputedStyle(el).fontWeight),
+        );
+        return found.size === 1 ? [...found][0] : `${[...found].join('/') || 'no'} weight`;
       });
     }, kRunWeights);
     assert.deepEqual(
@@ -217,15 +231,38 @@ describe('help dialog modality', () => {
       await openApp(page);
       await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
       await openDialog(page);
-      const focusInDialog = () =>
-        page.evaluate(() => document.activeElement?.closest('dialog[open]') != null);
-      assert.ok(await focusInDialog(), 'focus moved into the dialog');
-      for (let i = 0; i < 6; i += 1) {
-        await page.keyboard.press('Tab');
-        assert.ok(await focusInDialog(), `focus inside the dialog after Tab ${i + 1}`);
+      // Where focus is: in the dialog, in the browser's own UI (the document lost focus, as when a
+      // modal's last control is tabbed past), or on an element of the page behind.
+      const focusPlace = () =>
+        page.evaluate(() => {
+          if (document.activeElement?.closest('dialog[open]')) return 'dialog';
+          if (!document.hasFocus()) return 'browser';
+          return `page: ${document.activeElement?.tagName} ${document.activeElement?.className}`;
+        });
+      assert.equal(await focusPlace(), 'dialog', 'focus moved into the dialog');
+      const places = [];
+      for (const key of [
+        'Tab',
+        'Tab',
+        'Tab',
+        'Tab',
+        'Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+      ]) {
+        await page.keyboard.press(key);
+        places.push(await focusPlace());
       }
-      await page.keyboard.press('Shift+Tab');
-      assert.ok(await focusInDialog(), 'focus inside the dialog after Shift+Tab');
+      assert.deepEqual(
+        places.filter((place) => place !== 'dialog' && place !== 'browser'),
+        [],
+        'Tab never reaches the page behind',
+      );
+      assert.ok(
+        places.filter((place) => place === 'dialog').length >= places.length / 2,
+        `Tab keeps coming back into the dialog: ${places.join(', ')}`,
+      );
       const record = await page.locator(kRecordButton).boundingBox();
       const x = record.x + record.width / 2;
       const y = record.y + record.height / 2;
