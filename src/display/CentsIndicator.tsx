@@ -2,6 +2,9 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Pixels } from '../units';
 import { paintCentsTicks } from './CentsTickPainter';
+import { setupCanvas } from './canvasSetup';
+import { kFaintWhite, kGreenAccent, kRed } from './chartGeometry';
+import { kGoodLimit, kPassLimit } from './TimerController';
 
 /** Width of each indicator half. */
 const kIndicatorWidth: Pixels = 24;
@@ -10,14 +13,7 @@ const kOuterRadius: Pixels = 12;
 /** The bar glides between readings, which arrive at most every 20 ms. */
 const kBarAnimationMs = 50;
 
-// Limits in units of 60 cents.
-const kPassLimit = 5 / 6;
-const kGoodLimit = 1 / 3;
-
-const kGreenAccent = '#B2FF59';
 const kAmber = '#FFC107';
-const kRed = '#F44336';
-const kFaintWhite = `rgba(255, 255, 255, ${26 / 255})`;
 
 /** Under 50 cents. */
 export function withinPass(magnitude: number): boolean {
@@ -45,22 +41,6 @@ export interface CentsIndicatorProps {
   isUpper: boolean;
 }
 
-/** Sizes a canvas's backing store for the screen's pixel density; the context draws in CSS px. */
-function prepareCanvas(
-  canvas: HTMLCanvasElement,
-  width: Pixels,
-  height: Pixels,
-): CanvasRenderingContext2D | null {
-  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  return ctx;
-}
-
 /** One half of the cents indicator: the track, the deviation bar and the 10-cent ticks. */
 export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicatorProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -70,8 +50,10 @@ export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicato
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const ctx = prepareCanvas(element, kIndicatorWidth, height);
-    if (ctx) paintCentsTicks(ctx, kIndicatorWidth, height, isUpper);
+    const ctx = setupCanvas(element, kIndicatorWidth, height);
+    if (!ctx) return;
+    ctx.clearRect(0, 0, kIndicatorWidth, height);
+    paintCentsTicks(ctx, kIndicatorWidth, height, isUpper);
   }, [height, isUpper]);
 
   // The corners at the outer end are round, those at the centre line square.

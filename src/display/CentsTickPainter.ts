@@ -1,4 +1,5 @@
 import type { Pixels } from '../units';
+import { kDimWhite, kGreenAccent, kRed } from './chartGeometry';
 
 /** The part of a canvas 2D context that the tick painter draws with. */
 export type TickContext = Pick<
@@ -8,10 +9,6 @@ export type TickContext = Pick<
 
 /** Tick positions along one half: 0 (centre line or outer end) to 6; the two ends are not drawn. */
 const kTickSteps = 6;
-
-const kRed = '#F44336';
-const kGreenAccent = '#B2FF59';
-const kDimWhite = 'rgba(255, 255, 255, 0.302)';
 
 /** Stroke of tick e: the 50-cent pass limit red, the 20-cent good limit green, the rest dim. */
 function tickStroke(e: number): { color: string; width: Pixels } {

@@ -1,8 +1,8 @@
-import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { type ChartView, paintGrid } from './ChartGridPainter';
-import { RecordingContext, segmentsInWindow } from './chartFixtures';
+import { RecordingContext } from './chartFixtures';
 import { kFaintWhite } from './chartGeometry';
+import { expectWindowsMatchWhole } from './chartWindowProperty';
 
 const kWidth = 4500;
 const kHeight = 3360;
@@ -70,25 +70,7 @@ describe('paintGrid', () => {
   });
 
   it('paints a window exactly as the whole drawing looks through it', () => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 0, max: (kWidth - 300) * 4 }),
-        fc.integer({ min: 0, max: (kHeight - 600) * 4 }),
-        (quarterX, quarterY) => {
-          const window = {
-            offsetX: quarterX / 4,
-            offsetY: quarterY / 4,
-            viewWidth: 300,
-            viewHeight: 600,
-          };
-          const view = { ...kWhole, ...window };
-          expect(segmentsInWindow(painted(view).segments, view, window)).toEqual(
-            segmentsInWindow(whole, kWhole, window),
-          );
-        },
-      ),
-      { numRuns: 60 },
-    );
+    expectWindowsMatchWhole(kWhole, (view) => painted(view).segments);
   });
 
   it('paints only what lies in the window, however wide the drawing', () => {

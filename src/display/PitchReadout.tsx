@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useController } from '../platform';
 import type { Pixels } from '../units';
 import { CentsIndicator } from './CentsIndicator';
+import { kGreenAccent } from './chartGeometry';
 import { PitchController } from './PitchController';
 
 /** The box that holds the target badge. */
@@ -13,7 +14,6 @@ const kBadgeMargin: Pixels = 4;
 const kCardShadow =
   '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px 0 rgba(0, 0, 0, 0.14), 0 1px 3px 0 rgba(0, 0, 0, 0.12)';
 
-const kGreenAccent = '#B2FF59';
 const kWhite = '#FFFFFF';
 const kBlack = '#000000';
 

@@ -21,8 +21,10 @@ export type TimerState = (typeof TimerState)[keyof typeof TimerState];
 
 // Upper limits of the grades, in units of 60 cents (the readout's deviation unit).
 const kExcellentLimit = 1 / 6;
-const kGoodLimit = 1 / 3;
-const kPassLimit = 5 / 6;
+/** 20 cents: the upper limit of a good grade, and of the indicator's green bar. */
+export const kGoodLimit = 1 / 3;
+/** 50 cents: the upper limit of a pass grade, and of the indicator's amber bar. */
+export const kPassLimit = 5 / 6;
 
 /** A check at most this long after the last accepted one is ignored. */
 const kIgnoreWithinMs: Milliseconds = 19;

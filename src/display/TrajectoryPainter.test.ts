@@ -1,8 +1,8 @@
-import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartView } from './ChartGridPainter';
-import { RecordingContext, segmentsInWindow, syntheticTrajectory } from './chartFixtures';
+import { RecordingContext, syntheticTrajectory } from './chartFixtures';
 import { kTrajectoryGreen } from './chartGeometry';
+import { expectWindowsMatchWhole } from './chartWindowProperty';
 import { paintTrajectory, visiblePointRange } from './TrajectoryPainter';
 import { TrajectoryPoints } from './TrajectoryPoints';
 
@@ -75,27 +75,7 @@ describe('paintTrajectory', () => {
       ]),
     ],
   ])('paints a window exactly as the whole line looks through it, points %s', (_case, points) => {
-    const width = 120 * 30;
-    const whole = paint(points, wholeView(width)).ctx.segments;
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 0, max: (width - 300) * 4 }),
-        fc.integer({ min: 0, max: (kHeight - 600) * 4 }),
-        (quarterX, quarterY) => {
-          const window = {
-            offsetX: quarterX / 4,
-            offsetY: quarterY / 4,
-            viewWidth: 300,
-            viewHeight: 600,
-          };
-          const view = { ...wholeView(width), ...window };
-          expect(segmentsInWindow(paint(points, view).ctx.segments, view, window)).toEqual(
-            segmentsInWindow(whole, wholeView(width), window),
-          );
-        },
-      ),
-      { numRuns: 60 },
-    );
+    expectWindowsMatchWhole(wholeView(120 * 30), (view) => paint(points, view).ctx.segments);
   });
 
   it('costs what lies in the window, not the length of the recording', () => {

@@ -38,12 +38,16 @@ export const kDashLength: Pixels = 5;
 /** The period of a dashed grid line, in px. */
 export const kDashPeriod: Pixels = 10;
 
-/** Faint white (alpha 26 of 255): grid lines and the even side-strip bands. */
+/** The green accent: the trajectory line, the in-tune badge, the good-limit tick and bar. */
+export const kGreenAccent = '#B2FF59';
+/** The red of the pass-limit tick and of a bar past it. */
+export const kRed = '#F44336';
+/** Faint white (alpha 26 of 255): grid lines, the even side-strip bands, the indicator track. */
 export const kFaintWhite = `rgba(255, 255, 255, ${(26 / 255).toFixed(3)})`;
-/** Dim white (alpha 77 of 255): strip labels and the odd side-strip bands. */
+/** Dim white (alpha 77 of 255): strip labels, the odd side-strip bands, the indicator ticks. */
 export const kDimWhite = `rgba(255, 255, 255, ${(77 / 255).toFixed(3)})`;
-/** The green accent of the trajectory line. */
-export const kTrajectoryGreen = '#B2FF59';
+/** The colour of the trajectory line. */
+export const kTrajectoryGreen = kGreenAccent;
 
 /**
  * Vertical position of a frequency in a drawing `height` px high, from the top: 40 px per

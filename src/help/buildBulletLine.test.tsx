@@ -1,24 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/preact';
-import type { VNode } from 'preact';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildBulletLine, buildContactLine } from './buildBulletLine';
+import { mount, runsOf } from './paragraphRuns';
 
 afterEach(cleanup);
-
-function mount(node: VNode): HTMLElement {
-  return render(node).container as HTMLElement;
-}
-
-/** The runs of the one paragraph in `root`, as [text, font weight]. */
-function runsOf(root: HTMLElement): [string, string][] {
-  const paragraphs = root.querySelectorAll('p');
-  expect(paragraphs).toHaveLength(1);
-  return Array.from(paragraphs[0]?.children ?? [], (run) => [
-    run.textContent ?? '',
-    (run as HTMLElement).style.fontWeight,
-  ]);
-}
 
 describe('buildBulletLine', () => {
   it.each([

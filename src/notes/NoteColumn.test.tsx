@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PitchController } from '../display';
 import { controllerRegistry } from '../platform';
 import { NoteColumn } from './NoteColumn';
-import { NoteSelector } from './NoteSelector';
 import { NoteTileController } from './NoteTileController';
-import { SemitoneButtons } from './SemitoneButtons';
 import { events } from './testing/fakeTones';
 import {
   litLabels,
+  renderNoteViews,
   semitoneLabels,
   setUpNotesScene,
   toneRequests,
@@ -52,13 +51,7 @@ function longPressTile(displayName: string): void {
 beforeEach(() => {
   vi.useFakeTimers();
   ({ pitch } = setUpNotesScene());
-  root = render(
-    <>
-      <SemitoneButtons />
-      <NoteSelector />
-      <NoteColumn />
-    </>,
-  ).container;
+  root = renderNoteViews(NoteColumn);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { cleanup, fireEvent } from '@testing-library/preact';
 import { type ComponentType, options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PitchController } from '../display';
@@ -8,9 +8,14 @@ import { NoteSelector } from './NoteSelector';
 import { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
 import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
-import { SemitoneButtons } from './SemitoneButtons';
 import { events } from './testing/fakeTones';
-import { litLabels, semitoneLabels, setUpNotesScene, toneRequests } from './testing/notesScene';
+import {
+  litLabels,
+  renderNoteViews,
+  semitoneLabels,
+  setUpNotesScene,
+  toneRequests,
+} from './testing/notesScene';
 
 vi.mock('../tones', () => import('./testing/fakeTones'));
 
@@ -33,12 +38,7 @@ function pressClear(): void {
 
 beforeEach(() => {
   ({ pitch } = setUpNotesScene());
-  root = render(
-    <>
-      <SemitoneButtons />
-      <NoteSelector />
-    </>,
-  ).container;
+  root = renderNoteViews();
 });
 
 afterEach(() => {

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PitchController } from '../display';
 import { controllerRegistry } from '../platform';
 import { Note } from './Note';
-import { NoteSelector } from './NoteSelector';
-import { SemitoneButtons } from './SemitoneButtons';
 import { TargetNoteController } from './TargetNoteController';
 import { events } from './testing/fakeTones';
-import { litLabels, semitoneLabels, setUpNotesScene, traceTargetSteps } from './testing/notesScene';
+import {
+  litLabels,
+  renderNoteViews,
+  semitoneLabels,
+  setUpNotesScene,
+  traceTargetSteps,
+} from './testing/notesScene';
 
 vi.mock('../tones', () => import('./testing/fakeTones'));
 
@@ -29,12 +33,7 @@ function setTarget(name: string, octave: number): void {
 
 beforeEach(() => {
   ({ pitch } = setUpNotesScene());
-  root = render(
-    <>
-      <SemitoneButtons />
-      <NoteSelector />
-    </>,
-  ).container;
+  root = renderNoteViews();
   target = controllerRegistry.find(TargetNoteController);
 });
 

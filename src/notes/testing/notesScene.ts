@@ -1,9 +1,13 @@
+import { render } from '@testing-library/preact';
+import { type ComponentType, Fragment, h } from 'preact';
 import { vi } from 'vitest';
 import { PitchController, TimerController, TrajectoryController } from '../../display';
 import { controllerRegistry } from '../../platform';
 import { resetNoteActionsForTests } from '../controllerLookup';
 import type { Note } from '../Note';
+import { NoteSelector } from '../NoteSelector';
 import { NoteSelectorController } from '../NoteSelectorController';
+import { SemitoneButtons } from '../SemitoneButtons';
 import { TargetNoteController } from '../TargetNoteController';
 import { events } from './fakeTones';
 
@@ -29,6 +33,15 @@ export function setUpNotesScene(): { pitch: PitchController } {
     new FakeTrajectory() as unknown as TrajectoryController,
   );
   return { pitch };
+}
+
+/**
+ * Renders the semitone buttons and the note selector, then `more` views without props, side by
+ * side as the home screen has them; returns the element they were rendered into.
+ */
+export function renderNoteViews(...more: ComponentType[]): Element {
+  const views = [SemitoneButtons, NoteSelector, ...more];
+  return render(h(Fragment, null, ...views.map((view) => h(view, null)))).container;
 }
 
 /**

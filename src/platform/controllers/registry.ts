@@ -1,8 +1,10 @@
 import type { Controller } from './Controller';
 
-/** A controller class, the key under which its instances are registered. */
-// biome-ignore lint/suspicious/noExplicitAny: constructor parameters of controller classes vary freely
-export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
+/**
+ * A controller class, the key under which its instances are registered. Its constructor takes
+ * any parameters (a `never` parameter list is one every constructor accepts).
+ */
+export type ControllerType<T extends Controller> = abstract new (...args: never[]) => T;
 
 const kUntagged = '';
 const entries = new Map<ControllerType<Controller>, Map<string, Controller>>();

@@ -1,3 +1,4 @@
+import { SharedInstance } from '../sharedInstance';
 import { PermissionStatusCode } from './PermissionStatusCode';
 
 /** Reads and requests the microphone permission. */
@@ -92,19 +93,16 @@ function defaultNavigator(): PermissionNavigator | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator;
 }
 
-let shared: MicrophonePermissionService | undefined;
+const shared = new SharedInstance<MicrophonePermissionService>(
+  () => new WebMicrophonePermissionService(),
+);
 
 /** The app's one microphone permission service, created on first use. */
 export function microphonePermissionService(): MicrophonePermissionService {
-  shared ??= new WebMicrophonePermissionService();
-  return shared;
+  return shared.get();
 }
 
 /** Puts `next` in place of the shared service (for tests); returns the function that undoes it. */
 export function replaceMicrophonePermissionService(next: MicrophonePermissionService): () => void {
-  const previous = shared;
-  shared = next;
-  return () => {
-    shared = previous;
-  };
+  return shared.replace(next);
 }

@@ -1,0 +1,36 @@
+// A property the chart's painters share: painting through any window gives what the whole
+// drawing shows through it.
+import fc from 'fast-check';
+import { expect } from 'vitest';
+import type { ChartView } from './ChartGridPainter';
+import { type Segment, segmentsInWindow } from './chartFixtures';
+
+/**
+ * Checks, over 60 random 300 × 600 px windows placed to a quarter pixel, that `paint` through
+ * the window draws exactly what it draws of the drawing `whole` seen through that window.
+ */
+export function expectWindowsMatchWhole(
+  whole: ChartView,
+  paint: (view: ChartView) => readonly Segment[],
+): void {
+  const all = paint(whole);
+  fc.assert(
+    fc.property(
+      fc.integer({ min: 0, max: (whole.width - 300) * 4 }),
+      fc.integer({ min: 0, max: (whole.height - 600) * 4 }),
+      (quarterX, quarterY) => {
+        const window = {
+          offsetX: quarterX / 4,
+          offsetY: quarterY / 4,
+          viewWidth: 300,
+          viewHeight: 600,
+        };
+        const view = { ...whole, ...window };
+        expect(segmentsInWindow(paint(view), view, window)).toEqual(
+          segmentsInWindow(all, whole, window),
+        );
+      },
+    ),
+    { numRuns: 60 },
+  );
+}
