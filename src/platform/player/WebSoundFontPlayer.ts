@@ -10,6 +10,8 @@ import { checkSoundFontBytes } from './soundFontBytes';
 
 /** How long the synthesiser may take to start or to take in a SoundFont, in milliseconds. */
 const kAnswerTimeoutMs = 10_000;
+/** The synthesiser's master gain: the piano's samples are quiet, and a phone speaker is small. */
+const kOutputGain = 3;
 /** The synthesiser's name for the one SoundFont it holds. */
 const kBankName = 'tonvera';
 /** MIDI controllers 0 and 32: bank select, most and least significant 7 bits. */
@@ -166,6 +168,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       const synth = new WorkletSynthesizer(context);
       synth.connect(context.destination);
       await withTimeout(synth.isReady, 'start');
+      synth.setSystemParameter('gain', kOutputGain);
       return synth;
     } catch (error) {
       throw new Error('The SoundFont synthesiser could not start; reload the app to try again', {
