@@ -29,8 +29,8 @@ const kLooks: Record<RecordButtonState, Look> = {
     color: '#FFFFFF',
     background: '#F44336',
   },
-  ready: { icon: 'mic', label: '开始录音', color: '#FFFFFF', background: '#4CAF50' },
-  recording: { icon: 'stop', label: '停止录音', color: '#F44336', background: 'transparent' },
+  ready: { icon: 'mic', label: 'Start recording', color: '#FFFFFF', background: '#4CAF50' },
+  recording: { icon: 'stop', label: 'Stop recording', color: '#F44336', background: 'transparent' },
 };
 
 /** The look for a controller's state. */
