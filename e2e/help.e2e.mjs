@@ -255,9 +255,9 @@ describe('help dialog modality', () => {
         places.push(await focusPlace());
       }
       assert.deepEqual(
-        places.filter((place) => place !== 'dialog' && place !== 'browser'),
+        places.filter((place) => place !== 'dialog'),
         [],
-        'Tab never reaches the page behind',
+        'Tab stays in the dialog',
       );
       assert.ok(
         places.filter((place) => place === 'dialog').length >= places.length / 2,

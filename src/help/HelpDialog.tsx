@@ -57,6 +57,31 @@ function showAsModal(dialog: HTMLDialogElement): () => void {
   };
 }
 
+const kFocusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab and Shift+Tab cycle through the dialog's own controls (the browser would otherwise let
+ * focus leave the page for its own toolbar after the last one).
+ */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const dialog = event.currentTarget as HTMLElement;
+  const focusable = [...dialog.querySelectorAll<HTMLElement>(kFocusable)].filter(
+    (element) => !element.hasAttribute('disabled'),
+  );
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /**
  * The help dialog: the help text in a scroll area, the contact lines and the version, with one
  * "OK" action. It closes by "OK", a tap on the dimmed area outside, Escape, or the back action
@@ -98,6 +123,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
     };
     dialog.addEventListener('pointerdown', onPointerDown);
     dialog.addEventListener('click', onClick);
+    dialog.addEventListener('keydown', keepTabInside);
     closeRef.current = () => finish(false);
     return () => {
       closeRef.current = () => {};
@@ -105,6 +131,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
       dialog.removeEventListener('close', onBrowserClose);
       dialog.removeEventListener('pointerdown', onPointerDown);
       dialog.removeEventListener('click', onClick);
+      dialog.removeEventListener('keydown', keepTabInside);
       if (!finished) {
         finished = true;
         entry.dismiss();
