@@ -67,20 +67,112 @@ for (const viewport of [
       assert.equal(heights.content, 3360);
     });
 
-    it('keeps the vertical offset across a resize', async () => {
+    it('scrolls only the chart area: the note names and the chart move together', async () => {
       const { page } = session;
+      const tops = () =>
+        page.evaluate(() => {
+          const top = (selector) => document.querySelector(selector).getBoundingClientRect().top;
+          return {
+            column: top('[data-view="NoteColumn"]'),
+            chart: top('[data-view="TrajectoryChart"]'),
+            still: [
+              '[data-region="topBar"]',
+              '[data-view="SideStrip"]',
+              '[data-region="rightColumn"]',
+              '[data-region="bottomBar"]',
+            ].map(top),
+          };
+        });
+      const before = await tops();
+      await page.locator('[data-region="chartArea"]').evaluate((el) => {
+        el.scrollTop = 400;
+      });
+      const after = await tops();
+      await page.locator('[data-region="chartArea"]').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      assert.equal(after.column, before.column - 400);
+      assert.equal(after.chart, before.chart - 400);
+      assert.deepEqual(after.still, before.still);
+    });
+
+    it('keeps the vertical offset across a resize and rebuilds the chart at its new size', async () => {
+      const { page } = session;
+      const chartWidth = () =>
+        page
+          .locator('[data-view="TrajectoryChart"]')
+          .evaluate((el) => el.getBoundingClientRect().width);
+      // The chart fills the slot beside the note column, its canvas the visible height.
+      const fitsItsSlot = () =>
+        page.waitForFunction(
+          () => {
+            const area = document.querySelector('[data-region="chartArea"]');
+            const column = area.querySelector('[data-view="NoteColumn"]');
+            const chart = area.querySelector('[data-view="TrajectoryChart"]');
+            const canvas = chart.querySelector('canvas');
+            return (
+              chart.getBoundingClientRect().width ===
+                area.clientWidth - column.getBoundingClientRect().width &&
+              canvas.getBoundingClientRect().height === area.clientHeight
+            );
+          },
+          null,
+          { timeout: 5000 },
+        );
+      await fitsItsSlot();
+      const width = await chartWidth();
       await page.locator('[data-region="chartArea"]').evaluate((el) => {
         el.scrollTop = 1000;
       });
       await page.setViewportSize({ width: viewport.height, height: viewport.width });
-      await page.waitForTimeout(200);
+      await page.waitForFunction(
+        (previous) =>
+          document.querySelector('[data-view="TrajectoryChart"]').getBoundingClientRect().width !==
+          previous,
+        width,
+        { timeout: 5000 },
+      );
+      await fitsItsSlot();
       await page.setViewportSize(viewport);
-      await page.waitForTimeout(200);
+      await fitsItsSlot();
+      assert.equal(await chartWidth(), width);
       const offset = await page.locator('[data-region="chartArea"]').evaluate((el) => el.scrollTop);
       assert.equal(offset, 1000);
     });
   });
 }
+
+describe('start-up', () => {
+  it('draws nothing until the SoundFont has been tried, and tries it once', async () => {
+    const { browser, context, page } = await launchBrowser();
+    try {
+      // The page's own record of log lines and of the home screen's first appearance, in order.
+      await context.addInitScript(() => {
+        const events = [];
+        window.__startupEvents = events;
+        const debug = console.debug.bind(console);
+        console.debug = (...args) => {
+          events.push(String(args[0]));
+          debug(...args);
+        };
+        new MutationObserver((_, observer) => {
+          if (document.querySelector('[data-view="HomePage"]')) {
+            events.push('<HomePage>');
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await openApp(page);
+      const events = await page.evaluate(() => window.__startupEvents);
+      const shown = events.indexOf('<HomePage>');
+      const loaded = events.findIndex((line) => line.startsWith('MIDI Player initialized'));
+      assert.ok(loaded >= 0 && loaded < shown, `the SoundFont is loaded first: ${events}`);
+      assert.equal(events.filter((line) => line.startsWith('Loading SoundFont from: ')).length, 1);
+    } finally {
+      await browser.close();
+    }
+  });
+});
 
 describe('the SoundFont', () => {
   it('is copied to OPFS once, loaded, and reused after a reload', async () => {

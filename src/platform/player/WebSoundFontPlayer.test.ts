@@ -12,6 +12,7 @@ const synths = vi.hoisted(() => {
     static made: RecordingSynth[] = [];
     readonly events: (string | number)[][] = [];
     readonly connectedTo: unknown[] = [];
+    readonly parameters: [string, unknown][] = [];
     parseError: Error | undefined;
     private readonly errorListeners = new Map<string, Listener>();
     readonly isReady = Promise.resolve();
@@ -42,6 +43,9 @@ const synths = vi.hoisted(() => {
     }
     destroy() {
       this.events.push(['destroy']);
+    }
+    setSystemParameter(parameter: string, value: unknown) {
+      this.parameters.push([parameter, value]);
     }
     controllerChange(channel: number, controller: number, value: number) {
       this.events.push(['controllerChange', channel, controller, value]);
@@ -124,6 +128,7 @@ describe('WebSoundFontPlayer loading', () => {
     const synth = synths.made[0];
     expect(synths.made).toHaveLength(1);
     expect(synth?.connectedTo).toEqual([contexts[0]?.destination]);
+    expect(synth?.parameters).toEqual([['gain', 3]]);
     expect(synth?.events).toEqual([
       ['addSoundBank', 'tonvera', kPiano.byteLength],
       ['addSoundBank', 'tonvera', kPiano.byteLength],

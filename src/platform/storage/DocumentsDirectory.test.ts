@@ -34,13 +34,24 @@ class FakeFileHandle {
 class FakeDirectoryHandle {
   readonly directories = new Map<string, FakeDirectoryHandle>();
   readonly files = new Map<string, FakeFileHandle>();
+  /** Files made from now on fail their writes (a full storage). */
+  failNewWrites = false;
 
   async getDirectoryHandle(name: string, options?: { create?: boolean }) {
     return this.child(this.directories, name, options, () => new FakeDirectoryHandle());
   }
 
   async getFileHandle(name: string, options?: { create?: boolean }) {
-    return this.child(this.files, name, options, () => new FakeFileHandle());
+    return this.child(this.files, name, options, () => {
+      const made = new FakeFileHandle();
+      made.failWrites = this.failNewWrites;
+      return made;
+    });
+  }
+  async removeEntry(name: string) {
+    if (!this.files.delete(name) && !this.directories.delete(name)) {
+      throw new DOMException(`${name} not found`, 'NotFoundError');
+    }
   }
 
   private child<T>(
@@ -183,5 +194,20 @@ describe('OpfsDocumentsDirectory writes', () => {
     );
     expect((failure as Error).cause).toMatchObject({ name: 'QuotaExceededError' });
     expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([1]));
+  });
+
+  it('removes the file it opened when the first write of a new file fails', async () => {
+    const { root, documents } = opfs();
+    root.failNewWrites = true;
+
+    await expect(documents.writeAndFlush('/docs/a.sf2', new Uint8Array([1]))).rejects.toThrow(
+      'Could not write /docs/a.sf2',
+    );
+
+    expect(root.files.has('a.sf2')).toBe(false);
+    expect(await documents.exists('/docs/a.sf2')).toBe(false);
+    root.failNewWrites = false;
+    await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([2]));
+    expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([2]));
   });
 });

@@ -36,9 +36,14 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async writeAndFlush(path: string, bytes: Uint8Array): Promise<void> {
     const segments = documentsPathSegments(this.root, path);
+    const name = segments.at(-1) ?? '';
+    let directory: FileSystemDirectoryHandle | undefined;
+    let created = false;
     let writable: FileSystemWritableFileStream | undefined;
     try {
-      const handle = await this.fileHandle(segments, true);
+      directory = await this.parentDirectory(segments, true);
+      created = !(await hasFile(directory, name));
+      const handle = await directory.getFileHandle(name, { create: true });
       // The stream writes to a scratch copy that replaces the file only at close, so a failed
       // write never leaves a half-written file behind.
       writable = await handle.createWritable();
@@ -46,6 +51,9 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       await writable.close();
     } catch (error) {
       await writable?.abort().catch(() => undefined);
+      // Opening a new file already made it, empty: it goes, so that no later start takes the
+      // empty file for a finished copy.
+      if (created) await directory?.removeEntry(name).catch(() => undefined);
       throw new Error(`Could not write ${path} to the documents directory; check free storage`, {
         cause: error,
       });
@@ -85,13 +93,31 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     }
   }
 
-  private async fileHandle(segments: string[], create: boolean): Promise<FileSystemFileHandle> {
+  private async parentDirectory(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
     let directory = await this.rootDirectory();
-    const names = segments.slice(0, -1);
-    for (const name of names) {
+    for (const name of segments.slice(0, -1)) {
       directory = await directory.getDirectoryHandle(name, { create });
     }
+    return directory;
+  }
+
+  private async fileHandle(segments: string[], create: boolean): Promise<FileSystemFileHandle> {
+    const directory = await this.parentDirectory(segments, create);
     return directory.getFileHandle(segments.at(-1) ?? '', { create });
+  }
+}
+
+/** Whether `directory` holds a file called `name`. */
+async function hasFile(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
   }
 }
 
