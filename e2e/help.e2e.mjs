@@ -185,6 +185,42 @@ describe('help dialog', () => {
   });
 });
 
+describe('help dialog look', () => {
+  it('has a dim 16 px help icon, insets of 32/40/32/0 and a white OK', () =>
+    withSession({}, async ({ page }) => {
+      await openApp(page);
+      const icon = await page
+        .locator(`${kHelpButton} .material-icons`)
+        .evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color]);
+      assert.deepEqual(icon, ['16px', 'rgba(255, 255, 255, 0.3)']);
+      await openDialog(page);
+      const looks = await page.locator('dialog[open]').evaluate((dialog) => {
+        const content = getComputedStyle(dialog.querySelector('.help-dialog__content'));
+        const entries = dialog.querySelector('.help-dialog__entries');
+        const tops = Array.from(entries.children, (child) => child.getBoundingClientRect());
+        return {
+          insets: [
+            content.paddingLeft,
+            content.paddingTop,
+            content.paddingRight,
+            content.paddingBottom,
+          ],
+          ok: getComputedStyle(dialog.querySelector('.help-dialog__ok')).color,
+          gaps: tops.slice(1).map((box, i) => Math.round(box.top - (tops[i]?.bottom ?? 0))),
+          lefts: [...new Set(tops.map((box) => Math.round(box.left)))].length,
+        };
+      });
+      assert.deepEqual(looks.insets, ['32px', '40px', '32px', '0px']);
+      assert.equal(looks.ok, 'rgb(255, 255, 255)');
+      assert.deepEqual(looks.gaps, Array(12).fill(4), 'the entries stand 4 apart');
+      assert.equal(looks.lefts, 1, 'every entry starts at the same left edge');
+      const gapHeights = await page
+        .locator(`${kEntries} > [aria-hidden="true"]`)
+        .evaluateAll((gaps) => gaps.map((gap) => gap.getBoundingClientRect().height));
+      assert.deepEqual(gapHeights, [2, 2]);
+    }));
+});
+
 describe('help dialog at 320×480', () => {
   it('scrolls its content while OK stays on screen', () =>
     withSession({ viewport: { width: 320, height: 480 } }, async ({ page }) => {
@@ -222,6 +258,39 @@ describe('help dialog at 320×480', () => {
       );
       await page.locator(kOk).click();
       await waitForClosed(page);
+    }));
+
+  it('keeps the wrapped lines of a level-3 bullet aligned with its first character', () =>
+    withSession({ viewport: { width: 320, height: 480 } }, async ({ page }) => {
+      await openApp(page);
+      await openDialog(page);
+      const lines = await page.locator(kEntries).evaluate((list) => {
+        const left = list.getBoundingClientRect().left;
+        return Array.from(list.querySelectorAll('[data-level="3"]'), (line) => {
+          const mark = line.querySelector('.help-bullet-mark');
+          const glyph = document.createRange();
+          glyph.selectNodeContents(mark);
+          const text = document.createRange();
+          text.selectNodeContents(line.querySelector('p'));
+          const rows = new Map();
+          for (const rect of text.getClientRects()) {
+            if (rect.width === 0) continue;
+            const row = Math.round(rect.top);
+            rows.set(row, Math.min(rows.get(row) ?? Number.POSITIVE_INFINITY, rect.left));
+          }
+          return {
+            expected: 42 + glyph.getBoundingClientRect().width + 8,
+            starts: [...rows.values()].map((x) => x - left),
+          };
+        });
+      });
+      assert.equal(lines.length, 3);
+      for (const { expected, starts } of lines) {
+        assert.ok(starts.length > 1, `the line wraps (${starts.length} rows)`);
+        for (const start of starts) {
+          assert.ok(Math.abs(start - expected) < 0.5, `a row starts at ${start}, not ${expected}`);
+        }
+      }
     }));
 });
 

@@ -93,6 +93,22 @@ describe('SemitoneButtons', () => {
     expect(semitoneLabels(root)).toEqual(labels);
   });
 
+  it.each([
+    ['no target', undefined, ['', 'SemitoneButtons-flat']],
+    ['target C4', ['C', 4], ['SemitoneButtons-dim', 'SemitoneButtons-dim']],
+    ['target B7', ['B', 7], ['SemitoneButtons-dim']],
+    ['target C1', ['C', 1], ['SemitoneButtons-dim']],
+  ] as const)(
+    'styles the labels with %s: dim once a target exists, a large "♭"',
+    (_, note, looks) => {
+      if (note) setTarget(note[0], note[1]);
+      const buttons = [...root.querySelectorAll('[data-view="SemitoneButtons"] button')];
+      expect(
+        buttons.map((button) => button.className.replace('SemitoneButtons-button', '').trim()),
+      ).toEqual(looks);
+    },
+  );
+
   it('steps down from C4 to B3: tone, readout, chart, selector, then its own neighbours', () => {
     setTarget('C', 4);
     traceTargetSteps(pitch);
