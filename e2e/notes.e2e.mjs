@@ -96,6 +96,14 @@ function installAudioProbes({ suspended }) {
     return -1;
   };
 
+  /** How much of a half's deviation bar shows: the part of it inside the half, which clips it. */
+  window.__visibleBarHeight = (which) => {
+    const half = document.querySelector(`[data-view="CentsIndicator"][data-half="${which}"]`);
+    const inner = half.getBoundingClientRect();
+    const bar = half.querySelector('[data-part="bar"]').getBoundingClientRect();
+    return Math.max(0, Math.min(bar.bottom, inner.bottom) - Math.max(bar.top, inner.top));
+  };
+
   if (!suspended) return;
   const kGestures = [
     'pointerdown',
@@ -356,16 +364,14 @@ const kSingers = [
           const style = getComputedStyle(bar);
           return (
             half.clientHeight > 0 &&
-            Math.abs(bar.getBoundingClientRect().height - half.clientHeight) < 1 &&
+            Math.abs(window.__visibleBarHeight('lower') - half.clientHeight) < 1 &&
             style.backgroundColor === red
           );
         },
         [kRed],
         { timeout: 10000 },
       );
-      const upperBar = await page
-        .locator('[data-view="CentsIndicator"][data-half="upper"] [data-part="bar"]')
-        .evaluate((el) => el.getBoundingClientRect().height);
+      const upperBar = await page.evaluate(() => window.__visibleBarHeight('upper'));
       assert.equal(upperBar, 0, 'the upper bar is empty');
     },
   },
@@ -449,6 +455,71 @@ describe('a long press on a note tile', () => {
       assert.equal((await chartArea(page)).offset, before.offset, 'the chart did not move');
       assert.ok(logs.includes('Playing note: 54 with velocity: 90'), 'the held tone starts');
       assert.ok(!logs.includes('Stopped note: 54'), 'and is not stopped');
+    });
+  });
+});
+
+/** Box size, text colour and font size of every element matching `selector`. */
+function looksOf(page, selector) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements.map((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return {
+        size: `${Math.round(box.width)}×${Math.round(box.height)}`,
+        color: style.color,
+        font: style.fontSize,
+      };
+    }),
+  );
+}
+
+describe('the look of the note views', () => {
+  it('sizes and colours the tiles, the selector items and the semitone buttons', async () => {
+    await withSession({}, async ({ page }) => {
+      // Alpha 77/255, as Chromium writes it back.
+      const kDim = 'rgba(255, 255, 255, 0.3)';
+      const kWhite = 'rgb(255, 255, 255)';
+      const tile = (note) => `[data-view="NoteTile"][data-note="${note}"]`;
+      assert.deepEqual(await looksOf(page, `${tile('A₄')} button, ${tile('#A₄')} button`), [
+        { size: '40×40', color: kDim, font: '12px' },
+        { size: '40×40', color: kWhite, font: '14px' },
+      ]);
+      assert.deepEqual(
+        (await looksOf(page, tile('A₄'))).map((look) => look.size),
+        ['40×40'],
+        'a tile is one 40 px semitone row',
+      );
+
+      const item = (label) => `[data-view="NoteSelectorItem"][data-label="${label}"]`;
+      const clear = '[data-view="NoteSelector"] button[aria-label="clear"]';
+      const unlit = { size: '40×32', color: kDim };
+      const pick = (looks) => looks.map(({ size, color }) => ({ size, color }));
+      assert.deepEqual(pick(await looksOf(page, `${item('A')}, ${item('4')}, ${item('#')}`)), [
+        unlit,
+        unlit,
+        unlit,
+      ]);
+      assert.equal((await looksOf(page, clear))[0]?.size, '40×32');
+      assert.equal((await looksOf(page, `${clear} .material-icons`))[0]?.font, '16px');
+
+      const semitones = '[data-view="SemitoneButtons"] button';
+      const [sharp, flat] = await looksOf(page, semitones);
+      assert.notEqual(sharp?.color, kDim, 'the "#" has the default text style');
+      assert.equal(flat?.font, '24px', 'the "♭" is large');
+
+      await choose(page, 'A', '4');
+      const lit = { size: '40×32', color: 'rgb(178, 255, 89)' };
+      assert.deepEqual(pick(await looksOf(page, `${item('A')}, ${item('4')}, ${item('#')}`)), [
+        lit,
+        lit,
+        unlit,
+      ]);
+      assert.deepEqual(
+        (await looksOf(page, semitones)).map((look) => look.color),
+        [kDim, kDim],
+        'the neighbours are dim',
+      );
     });
   });
 });
