@@ -59,10 +59,39 @@ function installProbes() {
   };
 }
 
+/**
+ * Runs in the page after `installProbes`: as on a phone, every audio context starts suspended and
+ * a resume works only inside the handler of a real gesture; any other resume never settles.
+ */
+function suspendAudioAsOnAPhone() {
+  const kGestures = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchend'];
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(...args) {
+      super(...args);
+      this.suspending = super.suspend();
+    }
+
+    resume() {
+      const event = window.event;
+      if (event?.isTrusted !== true || !kGestures.includes(event.type)) {
+        return new Promise(() => {});
+      }
+      return this.suspending.then(() => super.resume());
+    }
+  };
+}
+
 /** Opens the app with the probes; `grant` sets the microphone permission before the first load. */
-async function openSession({ wav = 'silence.wav', microphone = 'grant', grant = true } = {}) {
+async function openSession({
+  wav = 'silence.wav',
+  microphone = 'grant',
+  grant = true,
+  suspended = false,
+} = {}) {
   const session = await launchBrowser({ wav, microphone });
   await session.context.addInitScript(installProbes);
+  if (suspended) await session.context.addInitScript(suspendAudioAsOnAPhone);
   if (grant) {
     await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   }
@@ -253,6 +282,23 @@ describe('a recording of a steady C₄', () => {
       await press(page);
       await waitForState(page, 'ready');
       await waitForReleasedCapture(page);
+    });
+  });
+});
+
+describe('audio suspended until a gesture, as on a phone', () => {
+  it('a press resumes the capture, so every recording paints', async () => {
+    await withSession({ wav: 'a4-440.wav', suspended: true }, async ({ page }) => {
+      await waitForState(page, 'ready');
+      await scrollTileToMiddle(page, 'A₄');
+      for (let round = 0; round < 2; round++) {
+        await press(page);
+        await waitForState(page, 'recording');
+        await waitForGreen(page, 10);
+        await press(page);
+        await waitForState(page, 'ready');
+        await waitForReleasedCapture(page);
+      }
     });
   });
 });

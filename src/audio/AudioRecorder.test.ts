@@ -108,10 +108,13 @@ describe('AudioRecorder set-up', () => {
     ]);
   });
 
-  it('starts the device only after an initialisation still in flight', async () => {
+  it('resumes the audio within the call, then starts the device after an initialisation in flight', async () => {
     const component = new FakeCaptureComponent();
     const recorder = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
-    await recorder.startRealRecording();
+    const started = recorder.startRealRecording();
+    // Still inside the press: nothing has been waited for yet.
+    expect(component.resumeCount).toBe(1);
+    await started;
     expect(component.operations.indexOf('initialise')).toBeLessThan(
       component.operations.indexOf('startDevice'),
     );
@@ -150,7 +153,13 @@ describe('AudioRecorder block handling', () => {
     ['all +1.0', [1, 1, 1], 0],
     ['all -1.0', [-1, -1], 0],
     ['alternating ±1.0', [1, -1, 1, -1], 0],
-    ['RMS exactly 0.00001', [0.00001], -100],
+    // Three of these and one of those make an RMS of exactly 0.00001 in doubles.
+    [
+      'RMS exactly 0.00001',
+      [1.1544661902007647e-5, 1.1544661902007647e-5, 1.1544661902007647e-5, 4.0292022163157526e-7],
+      -100,
+    ],
+    ['RMS just under 0.00001', [0.00001], -100],
     ['RMS 0.1', [0.1, -0.1], -20],
     ['a NaN sample', [0.5, Number.NaN], -100],
     ['an infinite sample', [0.5, Number.POSITIVE_INFINITY], -100],
@@ -176,8 +185,8 @@ describe('AudioRecorder block handling', () => {
     new Float32Array(bytes.buffer, 0, Math.floor(length / 4)).fill(1);
     component.deliver(bytes);
     await settle();
-    expect(Array.from(tracker.blocks[0] ?? [])).toEqual(samples);
-    expect(updates[0]?.levelDb).toBe(samples.length === 0 ? -100 : 0);
+    expect(tracker.blocks.map((block) => Array.from(block))).toEqual([samples]);
+    expect(updates.map((u) => u.levelDb)).toEqual([samples.length === 0 ? -100 : 0]);
   });
 
   it('reads a misaligned byte array by copying it, and an aligned one in place', () => {

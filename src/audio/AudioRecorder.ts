@@ -156,8 +156,12 @@ export class AudioRecorder {
     this.isDeviceStarted = false;
   }
 
-  /** Starts the device and the data stream and subscribes the block handler; errors go to the caller. */
+  /**
+   * Starts the device and the data stream and subscribes the block handler; errors go to the
+   * caller. Called from the press, so the audio is resumed first, before anything waits.
+   */
   async startRealRecording(): Promise<void> {
+    this.component.resumeInGesture();
     await this.startDevice();
     await this.component.setSpectrumSmoothing(kSpectrumSmoothing);
     await this.component.startDataStream();

@@ -47,7 +47,7 @@ function renderButton(permission: PermissionStatusCode = PermissionStatusCode.de
   const view = render(<RecordButton />);
   const button = () => view.container.querySelector('[data-view="RecordButton"]') as HTMLElement;
   const tooltip = () => view.container.querySelector('[role="tooltip"]');
-  return { controller, permissions, button, tooltip };
+  return { controller, permissions, component, button, tooltip };
 }
 
 beforeEach(() => {
@@ -80,8 +80,25 @@ describe('RecordButton', () => {
       '#F44336',
       '无录音权限',
     ],
+    [
+      PermissionStatusCode.limited,
+      false,
+      'no-permission',
+      'mic_off',
+      '#FFFFFF',
+      '#F44336',
+      '无录音权限',
+    ],
     [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', 'Start recording'],
-    [PermissionStatusCode.granted, true, 'recording', 'stop', '#F44336', 'transparent', 'Stop recording'],
+    [
+      PermissionStatusCode.granted,
+      true,
+      'recording',
+      'stop',
+      '#F44336',
+      'transparent',
+      'Stop recording',
+    ],
   ])(
     'permission %i, recording %s shows %s: icon %s in %s on %s',
     (permission, recording, state, icon, color, background, label) => {
@@ -113,15 +130,18 @@ describe('RecordButton', () => {
   });
 
   it('requests the permission on a press without it, and records on a press with it', async () => {
-    const { button, controller, permissions } = renderButton();
+    const { button, controller, permissions, component } = renderButton();
     await act(async () => {
       fireEvent.click(button());
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(permissions.requestCalls).toBe(1);
     expect(button().dataset.state).toBe('ready');
+    expect(component.resumeCount).toBe(0);
     await act(async () => {
       fireEvent.click(button());
+      // A phone resumes audio only inside the press's own handler.
+      expect(component.resumeCount).toBe(1);
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(controller.isRecording).toBe(true);

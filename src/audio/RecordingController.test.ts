@@ -126,15 +126,19 @@ describe('RecordingController permission', () => {
     expect(controller.captureService !== undefined).toBe(created);
   });
 
-  it('lets a failing permission request reach the caller and keeps the state', async () => {
-    const { controller } = setup(
-      [PermissionStatusCode.denied],
-      [{ error: new Error('channel broken') }],
-    );
-    await ready();
-    await expect(controller.requestPermission()).rejects.toThrow('channel broken');
-    expect(controller.permissionState).toBe(PermissionStatusCode.denied);
-  });
+  it.each(['refreshPermission', 'requestPermission'] as const)(
+    'lets a failing %s reach the caller and keeps the state',
+    async (operation) => {
+      const { controller } = setup(
+        [PermissionStatusCode.limited, { error: new Error('channel broken') }],
+        [{ error: new Error('channel broken') }],
+      );
+      await ready();
+      await expect(controller[operation]()).rejects.toThrow('channel broken');
+      expect(controller.permissionState).toBe(PermissionStatusCode.limited);
+      expect(controller.captureService).toBeUndefined();
+    },
+  );
 });
 
 describe('RecordingController recording', () => {

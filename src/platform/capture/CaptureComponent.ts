@@ -35,6 +35,11 @@ export interface CaptureComponent {
   setSilenceDuration(seconds: number): Promise<void>;
   /** @param seconds audio kept from before a detected sound */
   setAudioKeptBeforeSound(seconds: number): Promise<void>;
+  /**
+   * Lets the capture run on a phone, which keeps audio suspended until the user's gesture: call
+   * it synchronously inside the gesture's handler. Safe at any time and any number of times.
+   */
+  resumeInGesture(): void;
   /** Opens the microphone; fails when not initialised. */
   startDevice(): Promise<void>;
   /** @param factor smoothing of the component's spectrum, 0..1 */

@@ -8,7 +8,8 @@ import type {
 import { SerialQueue } from './SerialQueue';
 
 /** An operation of the capture component, or a subscription's `cancel`. */
-export type CaptureOperation = Exclude<keyof CaptureComponent, 'subscribe'> | 'cancel';
+export type CaptureOperation =
+  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture'> | 'cancel';
 
 /** One call the fake received, with its arguments. */
 export interface CaptureCall {
@@ -27,6 +28,8 @@ export class FakeCaptureComponent implements CaptureComponent {
   deviceStarted = false;
   streaming = false;
   silenceCallback: SilenceCallback | null = null;
+  /** How often `resumeInGesture` was called; it is not queued, so it is not among `calls`. */
+  resumeCount = 0;
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
   private readonly failures = new Map<CaptureOperation, { error: unknown; times: number }>();
@@ -97,6 +100,10 @@ export class FakeCaptureComponent implements CaptureComponent {
 
   setAudioKeptBeforeSound(seconds: number): Promise<void> {
     return this.queued('setAudioKeptBeforeSound', [seconds], () => {});
+  }
+
+  resumeInGesture(): void {
+    this.resumeCount += 1;
   }
 
   startDevice(): Promise<void> {

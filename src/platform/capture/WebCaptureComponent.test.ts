@@ -6,7 +6,14 @@ import { WebCaptureComponent } from './WebCaptureComponent';
 const kSettings: CaptureSettings = { deviceId: -1, formatCode: 4, sampleRate: 44100, channels: 1 };
 
 /** A stand-in for the Web Audio objects the component touches, recording what happens. */
-function installFakeAudio(refusals: { refuseRate?: boolean; refuseSource?: number } = {}) {
+function installFakeAudio(
+  refusals: {
+    refuseRate?: boolean;
+    refuseSource?: number;
+    /** Contexts start suspended; a resume then runs, never settles, or is refused. */
+    suspended?: 'resumes' | 'hangs' | 'refuses';
+  } = {},
+) {
   let sourceRefusals = refusals.refuseSource ?? 0;
   const contexts: FakeContext[] = [];
   const nodes: FakeNode[] = [];
@@ -18,9 +25,16 @@ function installFakeAudio(refusals: { refuseRate?: boolean; refuseSource?: numbe
   const source = { connect: vi.fn(), disconnect: vi.fn() };
 
   class FakeContext {
-    state = 'running';
+    state = refusals.suspended === undefined ? 'running' : 'suspended';
     readonly audioWorklet = { addModule: vi.fn(async () => {}) };
-    readonly resume = vi.fn(async () => {});
+    readonly resume = vi.fn((): Promise<void> => {
+      if (refusals.suspended === 'hangs') return new Promise(() => {});
+      if (refusals.suspended === 'refuses') {
+        return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      }
+      this.state = 'running';
+      return Promise.resolve();
+    });
     readonly close = vi.fn(async () => {
       this.state = 'closed';
     });
@@ -98,7 +112,8 @@ describe('WebCaptureComponent', () => {
   });
 
   it('starts the device after an initialisation still in flight, with voice processing off', async () => {
-    const audio = installFakeAudio();
+    // Outside a gesture a phone may never settle the resume: the start does not wait for it.
+    const audio = installFakeAudio({ suspended: 'hangs' });
     const component = new WebCaptureComponent();
     void component.initialise(kSettings);
     await component.startDevice();
@@ -112,6 +127,35 @@ describe('WebCaptureComponent', () => {
     });
     expect(audio.source.connect).toHaveBeenCalledWith(audio.nodes[0]);
     expect(audio.contexts[0]?.resume).toHaveBeenCalled();
+  });
+
+  it('resumes a suspended context at once inside the gesture, and only one that is not running', async () => {
+    const audio = installFakeAudio({ suspended: 'resumes' });
+    const component = new WebCaptureComponent();
+    component.resumeInGesture();
+    await component.initialise(kSettings);
+    const context = audio.contexts[0] as (typeof audio.contexts)[number];
+    expect(context.resume).not.toHaveBeenCalled();
+    component.resumeInGesture();
+    expect(context.resume).toHaveBeenCalledTimes(1);
+    expect(context.state).toBe('running');
+    component.resumeInGesture();
+    await component.startDevice();
+    expect(context.resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a refused resume and goes on', async () => {
+    const audio = installFakeAudio({ suspended: 'refuses' });
+    const component = new WebCaptureComponent();
+    await component.initialise(kSettings);
+    component.resumeInGesture();
+    await vi.waitFor(() =>
+      expect(logged.lines).toEqual([
+        'Capture: resuming the audio context failed: NotAllowedError: no gesture',
+      ]),
+    );
+    await component.startDevice();
+    expect(audio.source.connect).toHaveBeenCalled();
   });
 
   it('delivers buffers only to live subscribers while the stream runs', async () => {

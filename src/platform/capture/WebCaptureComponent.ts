@@ -101,6 +101,11 @@ export class WebCaptureComponent implements CaptureComponent {
     });
   }
 
+  resumeInGesture(): void {
+    // Not queued: the resume must happen while the gesture is still being handled.
+    this.resumeContext();
+  }
+
   startDevice(): Promise<void> {
     return this.queue.run(() => this.startDeviceNow());
   }
@@ -224,7 +229,9 @@ export class WebCaptureComponent implements CaptureComponent {
     this.stream = stream;
     try {
       this.source = await this.connect(stream);
-      await this.context?.resume();
+      // Outside a gesture a phone may leave the resume pending for good: never wait for it, or
+      // every later capture operation would wait too. The press resumed the context already.
+      this.resumeContext();
     } catch (error) {
       this.closeMicrophone();
       throw new Error(`Could not connect the microphone (${errorText(error)})`, { cause: error });
@@ -247,6 +254,15 @@ export class WebCaptureComponent implements CaptureComponent {
     if (this.node === null) throw new Error('The capture node is missing after initialisation');
     source.connect(this.node);
     return source;
+  }
+
+  /** Asks a context that is not running to run, without waiting; a refusal is logged. */
+  private resumeContext(): void {
+    const context = this.context;
+    if (context === null || context.state === 'running' || context.state === 'closed') return;
+    context.resume().catch((error: unknown) => {
+      log(`Capture: resuming the audio context failed: ${errorText(error)}`);
+    });
   }
 
   private requireContext(): AudioContext {
