@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { barColor, CentsIndicator, withinGood, withinPass } from './CentsIndicator';
+import { shownBar } from './centsIndicatorFixtures';
 
 const green = '#B2FF59';
 const amber = '#FFC107';
@@ -35,11 +36,25 @@ describe('limits', () => {
 
 describe('CentsIndicator', () => {
   it.each([
-    [true, 'upper', { bottom: '0px', top: '' }, 'borderTopLeftRadius', 'borderBottomLeftRadius'],
-    [false, 'lower', { bottom: '', top: '0px' }, 'borderBottomLeftRadius', 'borderTopLeftRadius'],
+    [
+      true,
+      'upper',
+      { bottom: '0px', top: '' },
+      { top: 75, bottom: 150 },
+      'borderTopLeftRadius',
+      'borderBottomLeftRadius',
+    ],
+    [
+      false,
+      'lower',
+      { bottom: '', top: '0px' },
+      { top: 0, bottom: 75 },
+      'borderBottomLeftRadius',
+      'borderTopLeftRadius',
+    ],
   ] as const)(
     'isUpper %s is the %s half, bar at the centre line',
-    (isUpper, half, anchor, round, square) => {
+    (isUpper, half, anchor, shown, round, square) => {
       const { container } = render(
         <CentsIndicator halfHeight={150} magnitude={0.5} isUpper={isUpper} />,
       );
@@ -49,6 +64,7 @@ describe('CentsIndicator', () => {
       expect([root.style.width, root.style.height]).toEqual(['24px', '150px']);
       const bar = part(container, 'bar');
       expect({ bottom: bar.style.bottom, top: bar.style.top }).toEqual(anchor);
+      expect(shownBar(bar, 150)).toEqual(shown);
       for (const element of [bar, part(container, 'track')]) {
         expect(element.style[round]).toBe('12px');
         expect(element.style[square]).toBe('');
@@ -70,9 +86,12 @@ describe('CentsIndicator', () => {
       <CentsIndicator halfHeight={300} magnitude={magnitude} isUpper={true} />,
     );
     const bar = part(container, 'bar');
-    expect(Number.parseFloat(bar.style.height)).toBeCloseTo(height, 1);
+    const shown = shownBar(bar, 300);
+    expect(shown.bottom - shown.top).toBeCloseTo(height, 1);
+    // The bar grows from the centre line, the bottom of the upper half.
+    if (height > 0) expect(shown.bottom).toBe(300);
     expect(bar.style.backgroundColor).toBe(color);
-    expect(bar.style.transition).toContain('height 50ms linear');
+    expect(bar.style.transition).toMatch(/(height|transform) 50ms linear/);
     const track = part(container, 'track');
     expect(track.style.boxShadow).toBe(border ? `inset 0 0 0 2px ${red}` : 'none');
   });

@@ -70,7 +70,7 @@ describe('paintGrid', () => {
   });
 
   it('paints a window exactly as the whole drawing looks through it', () => {
-    expectWindowsMatchWhole(kWhole, (view) => painted(view).segments);
+    expectWindowsMatchWhole(kWhole, (view) => painted(view).segments, 0.5);
   });
 
   it('paints only what lies in the window, however wide the drawing', () => {

@@ -29,6 +29,9 @@ export interface ChartView {
   readonly viewHeight: Pixels;
 }
 
+/** How far the paint of a grid line reaches beyond the line: half its 1 px width. */
+export const kGridInk: Pixels = 0.5;
+
 /** What the painters need of a 2D canvas context. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
@@ -41,10 +44,12 @@ export type PaintContext = Pick<
  */
 export function paintGrid(ctx: PaintContext, view: ChartView): void {
   const { width, height, offsetX, offsetY, viewWidth, viewHeight } = view;
-  const left = Math.max(0, offsetX);
-  const right = Math.min(width, offsetX + viewWidth);
-  const top = Math.max(0, offsetY);
-  const bottom = Math.min(height, offsetY + viewHeight);
+  // The part of the drawing whose lines reach into the window: a line just outside the window
+  // still shows half its width inside.
+  const left = Math.max(0, offsetX - kGridInk);
+  const right = Math.min(width, offsetX + viewWidth + kGridInk);
+  const top = Math.max(0, offsetY - kGridInk);
+  const bottom = Math.min(height, offsetY + viewHeight + kGridInk);
   if (right < left || bottom < top) return;
 
   ctx.beginPath();
@@ -55,10 +60,10 @@ export function paintGrid(ctx: PaintContext, view: ChartView): void {
   // Row s lies at 22 + 40 s; the walk down the drawing tests before it steps, so the last row
   // is the first one whose predecessor lies below the bottom edge.
   const lastRow = Math.floor((height - kFirstRowLine) / kSemitoneHeight) + 1;
-  const firstVisibleRow = Math.max(0, Math.ceil((offsetY - kFirstRowLine) / kSemitoneHeight));
+  const firstVisibleRow = Math.max(0, Math.ceil((top - kFirstRowLine) / kSemitoneHeight));
   const lastVisibleRow = Math.min(
     lastRow,
-    Math.floor((offsetY + viewHeight - kFirstRowLine) / kSemitoneHeight),
+    Math.floor((offsetY + viewHeight + kGridInk - kFirstRowLine) / kSemitoneHeight),
   );
   for (let row = firstVisibleRow; row <= lastVisibleRow; row++) {
     const y = kFirstRowLine + row * kSemitoneHeight - offsetY;

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerRegistry } from '../platform';
+import { shownBar } from './centsIndicatorFixtures';
 import { PitchController } from './PitchController';
 import { PitchReadout } from './PitchReadout';
 import { TimerController } from './TimerController';
@@ -42,8 +43,9 @@ function readHalf(container: Element, half: 'upper' | 'lower'): Half {
   const bar = root?.querySelector<HTMLElement>('[data-part="bar"]');
   const track = root?.querySelector<HTMLElement>('[data-part="track"]');
   if (!bar || !track) throw new Error(`no ${half} half`);
+  const shown = shownBar(bar, Number.parseFloat((root as HTMLElement).style.height));
   return {
-    height: Number.parseFloat(bar.style.height),
+    height: shown.bottom - shown.top,
     color: bar.style.backgroundColor,
     border: track.style.boxShadow !== 'none',
   };

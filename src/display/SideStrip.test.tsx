@@ -62,7 +62,11 @@ describe('SideStrip', () => {
     if (!band) throw new Error(`no band for octave ${octave}`);
     fireEvent.click(band);
     await vi.advanceTimersByTimeAsync(250);
-    if (destination > 0) expect(target.scrollTop).toBeLessThan(destination);
+    // Half-way through, the ease-out (0, 0, 0.58, 1) has covered about 68 % of the way.
+    if (destination > 0) {
+      expect(target.scrollTop).toBeGreaterThan(0.6 * destination);
+      expect(target.scrollTop).toBeLessThan(destination);
+    }
     await vi.advanceTimersByTimeAsync(300);
     logged.restore();
     expect(target.scrollTop).toBeCloseTo(destination, 6);

@@ -132,6 +132,19 @@ describe('TrajectoryController', () => {
     expect(horizontalTarget.scrollLeft).toBeCloseTo(451.5, 6);
   });
 
+  it('lets the ruler alone be dragged, and puts it back in step at the next chart move', () => {
+    const { controller, horizontalTarget } = readyChart();
+    const rulerTarget = new FakeScrollTarget({ clientWidth: 300, scrollWidth: 15_000_000 });
+    topStrip.scrollController.attach(rulerTarget);
+    controller.clearTrajectory();
+    record(controller, 20);
+    rulerTarget.dragTo(3000);
+    expect(horizontalTarget.scrollLeft).toBe(450);
+    expect(rulerTarget.scrollLeft).toBe(3000);
+    record(controller, 20.05, () => 440, 20.05);
+    expect(rulerTarget.scrollLeft).toBeCloseTo(451.5, 6);
+  });
+
   it('empties the chart and returns to its start for a new recording', () => {
     const { controller, horizontalTarget } = readyChart();
     controller.clearTrajectory();

@@ -75,7 +75,8 @@ describe('paintTrajectory', () => {
       ]),
     ],
   ])('paints a window exactly as the whole line looks through it, points %s', (_case, points) => {
-    expectWindowsMatchWhole(wholeView(120 * 30), (view) => paint(points, view).ctx.segments);
+    // Round caps and the canvas's miter joins (limit 10) reach 7.5 px from a 1.5 px line.
+    expectWindowsMatchWhole(wholeView(120 * 30), (view) => paint(points, view).ctx.segments, 7.5);
   });
 
   it('costs what lies in the window, not the length of the recording', () => {
@@ -102,6 +103,8 @@ describe('visiblePointRange', () => {
     [0, 60, [0, 3]],
     [30, 60, [0, 4]],
     [45, 30, [1, 3]],
+    // The point at 2 s lies 7.5 px left of the window: a sharp corner's miter may still show.
+    [67.5, 30, [1, 4]],
     [150, 300, [4, 6]],
     [600, 300, [6, 6]],
   ])('a window from %i px, %i px wide, draws points %j', (offsetX, viewWidth, expected) => {

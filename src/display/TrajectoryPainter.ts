@@ -1,11 +1,23 @@
+import type { Pixels } from '../units';
 import type { ChartView, PaintContext } from './ChartGridPainter';
 import { kGapLimit, kPixelsPerSecond, kTrajectoryGreen, pitchY } from './chartGeometry';
 import type { TrajectoryPoints } from './TrajectoryPoints';
 
+/** Width of the pitch line, in px. */
+const kLineWidth = 1.5;
+/** The canvas's default miter limit; the chart's context keeps the default joins. */
+const kMiterLimit = 10;
+/**
+ * How far the paint of the pitch line reaches beyond its path: at a sharp corner the canvas's
+ * miter join (limit 10) sticks out up to 10 half-widths, so points this close outside the window
+ * still show in it.
+ */
+export const kTrajectoryInk: Pixels = kMiterLimit * (kLineWidth / 2);
+
 /**
  * Indices (first and last, inclusive) of the points to draw for a window from `offsetX` to
- * `offsetX + viewWidth`: those inside it plus one on each side, so that lines enter from
- * outside. Every point when the times are out of order; null when there are none.
+ * `offsetX + viewWidth`: those whose paint can reach into it plus one on each side, so that
+ * lines enter from outside. Every point when the times are out of order; null when there are none.
  */
 export function visiblePointRange(
   points: TrajectoryPoints,
@@ -14,8 +26,8 @@ export function visiblePointRange(
   const count = points.length;
   if (count === 0) return null;
   if (!points.sorted) return [0, count - 1];
-  const start = view.offsetX / kPixelsPerSecond;
-  const end = (view.offsetX + view.viewWidth) / kPixelsPerSecond;
+  const start = (view.offsetX - kTrajectoryInk) / kPixelsPerSecond;
+  const end = (view.offsetX + view.viewWidth + kTrajectoryInk) / kPixelsPerSecond;
   const first = Math.max(0, points.lowerBound(start) - 1);
   let last = points.lowerBound(end);
   if (last < count && points.timeAt(last) === end) last++;
@@ -38,7 +50,7 @@ export function paintTrajectory(
 
   ctx.beginPath();
   ctx.strokeStyle = kTrajectoryGreen;
-  ctx.lineWidth = 1.5;
+  ctx.lineWidth = kLineWidth;
   ctx.lineCap = 'round';
   let previousTime = points.timeAt(first);
   ctx.moveTo(

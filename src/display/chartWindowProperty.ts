@@ -8,10 +8,13 @@ import { type Segment, segmentsInWindow } from './chartFixtures';
 /**
  * Checks, over 60 random 300 × 600 px windows placed to a quarter pixel, that `paint` through
  * the window draws exactly what it draws of the drawing `whole` seen through that window.
+ * `ink` is how far a stroke's paint reaches beyond its path (half the line width, or the miter
+ * length at sharp joins): a line lying up to that far outside the window still shows in it.
  */
 export function expectWindowsMatchWhole(
   whole: ChartView,
   paint: (view: ChartView) => readonly Segment[],
+  ink: number,
 ): void {
   const all = paint(whole);
   fc.assert(
@@ -26,8 +29,15 @@ export function expectWindowsMatchWhole(
           viewHeight: 600,
         };
         const view = { ...whole, ...window };
-        expect(segmentsInWindow(paint(view), view, window)).toEqual(
-          segmentsInWindow(all, whole, window),
+        // The part of the drawing whose paint can show in the window.
+        const inked = {
+          offsetX: window.offsetX - ink,
+          offsetY: window.offsetY - ink,
+          viewWidth: window.viewWidth + 2 * ink,
+          viewHeight: window.viewHeight + 2 * ink,
+        };
+        expect(segmentsInWindow(paint(view), view, inked)).toEqual(
+          segmentsInWindow(all, whole, inked),
         );
       },
     ),
