@@ -232,7 +232,10 @@ describe('a recording of a steady C₄', () => {
       const { pixels, chart } = await waitForGreen(page, 20);
       const tile = await tileBox(page, 'C₄');
       const line = tile.y + 22;
-      const stray = pixels.filter(([, y]) => Math.abs(y - line) > kRowTolerance);
+      // The first window may catch the microphone's onset (part silence, part tone), so the
+      // first 0.4 s of line may start off the row; from then on it must lie on it.
+      const settled = ([x]) => x >= chart.left + 12;
+      const stray = pixels.filter(([, y]) => Math.abs(y - line) > kRowTolerance).filter(settled);
       assert.deepEqual(
         stray.slice(0, 5),
         [],
@@ -255,9 +258,9 @@ describe('a recording of a steady C₄', () => {
       for (const sample of samples)
         assert.equal(sample.strip, sample.chart, 'ruler at the chart’s offset');
       assert.ok(samples.at(-1).chart > samples[0].chart, 'the chart keeps scrolling');
-      const stillOnRow = (await greenPixels(page)).pixels.filter(
-        ([, y]) => Math.abs(y - line) > kRowTolerance,
-      );
+      const stillOnRow = (await greenPixels(page)).pixels
+        .filter(([, y]) => Math.abs(y - line) > kRowTolerance)
+        .filter(settled);
       assert.deepEqual(stillOnRow.slice(0, 5), [], 'the whole line stays on the row');
 
       // A second press: Ready again, and every microphone track has ended.

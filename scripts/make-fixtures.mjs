@@ -30,7 +30,8 @@ export function wav(samples) {
 
 /** A steady sung-like tone: a fundamental with a few falling harmonics. */
 function tone(frequency, seconds, amplitude = 0.5) {
-  const n = Math.round(seconds * kSampleRate);
+  // A whole number of cycles, so the loop point joins without a click.
+  const n = Math.round((Math.round(seconds * frequency) / frequency) * kSampleRate);
   const out = new Float64Array(n);
   const harmonics = [1, 0.5, 0.25, 0.12];
   const norm = harmonics.reduce((a, b) => a + b, 0);
