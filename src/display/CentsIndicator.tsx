@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Pixels } from '../units';
 import { paintCentsTicks } from './CentsTickPainter';
@@ -42,7 +43,7 @@ export interface CentsIndicatorProps {
 }
 
 /** One half of the cents indicator: the track, the deviation bar and the 10-cent ticks. */
-export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicatorProps) {
+function CentsIndicatorView({ halfHeight, magnitude, isUpper }: CentsIndicatorProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const height = Math.max(0, halfHeight);
   const shown = Math.min(Math.max(magnitude, 0), 1) || 0;
@@ -71,6 +72,8 @@ export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicato
         width: `${kIndicatorWidth}px`,
         height: `${height}px`,
         overflow: 'hidden',
+        // Its size is its own: the bar's glide lays out and repaints nothing around it.
+        contain: 'strict',
       }}
     >
       <div
@@ -109,3 +112,6 @@ export function CentsIndicator({ halfHeight, magnitude, isUpper }: CentsIndicato
     </div>
   );
 }
+
+/** One half of the cents indicator; it renders again only when one of its props changes. */
+export const CentsIndicator = memo(CentsIndicatorView);

@@ -52,7 +52,14 @@ export function PitchReadout() {
     <div
       ref={root}
       data-view="PitchReadout"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      // Sized by its box, not its content: a reading relays out and repaints nothing outside.
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        contain: 'strict',
+      }}
     >
       <div
         style={{

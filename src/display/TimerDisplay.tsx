@@ -14,5 +14,10 @@ export function formatElapsed(elapsedMs: Milliseconds): string {
 /** How long the sung pitch has stayed within one accuracy grade, such as 3.4s. */
 export function TimerDisplay() {
   const controller = useController(TimerController, () => new TimerController());
-  return <div data-view="TimerDisplay">{formatElapsed(controller.elapsedMs)}</div>;
+  // A new figure repaints the timer alone.
+  return (
+    <div data-view="TimerDisplay" style={{ contain: 'layout paint' }}>
+      {formatElapsed(controller.elapsedMs)}
+    </div>
+  );
 }

@@ -126,7 +126,15 @@ export function TrajectoryChart({
       <div style={{ width: drawingWidth, height: drawingHeight }} />
       <canvas
         ref={canvasRef}
-        style={{ position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' }}
+        // Its own compositor layer: following the scroll offsets moves the layer, repaints nothing.
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          display: 'block',
+          pointerEvents: 'none',
+          willChange: 'transform',
+        }}
       />
     </div>
   );
