@@ -28,7 +28,7 @@ const targets = files.length
 // The server lives in this process, so the tests run in a child that must not block it.
 const child = spawn(
   process.execPath,
-  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...targets],
+  ['--test', '--test-concurrency=4', ...targets],
   {
     cwd: root,
     stdio: 'inherit',
