@@ -26,15 +26,11 @@ const targets = files.length
       .filter((name) => name.endsWith('.e2e.mjs'))
       .map((name) => `e2e/${name}`);
 // The server lives in this process, so the tests run in a child that must not block it.
-const child = spawn(
-  process.execPath,
-  ['--test', '--test-concurrency=4', ...targets],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
-  },
-);
+const child = spawn(process.execPath, ['--test', '--test-concurrency=4', ...targets], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium },
+});
 const status = await new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
 await server.close();
 process.exit(status);
