@@ -13,7 +13,13 @@ export function formatElapsed(elapsedMs: Milliseconds): string {
 
 /** How long the sung pitch has stayed within one accuracy grade, such as 3.4s. */
 export function TimerDisplay() {
-  const controller = useController(TimerController, () => new TimerController());
+  // The ticker notifies every 10 ms; the text changes every 100 ms, and only then is it rebuilt.
+  const controller = useController(
+    TimerController,
+    () => new TimerController(),
+    undefined,
+    (timer) => formatElapsed(timer.elapsedMs),
+  );
   // A new figure repaints the timer alone.
   return (
     <div data-view="TimerDisplay" style={{ contain: 'layout paint' }}>

@@ -108,3 +108,28 @@ describe('useController', () => {
     expect(view.container.textContent).toBe('1');
   });
 });
+
+describe('useController with a selection', () => {
+  it('rebuilds only when the selected value changes', async () => {
+    let renders = 0;
+    function ParityView() {
+      const counter = useController(
+        Counter,
+        () => new Counter(),
+        undefined,
+        (c) => c.value % 2,
+      );
+      renders++;
+      return <span>{counter.value}</span>;
+    }
+    const view = render(<ParityView />);
+    const counter = controllerRegistry.find(Counter);
+    counter.value += 2;
+    counter.notify();
+    await vi.runOnlyPendingTimersAsync();
+    expect([view.container.textContent, renders]).toEqual(['0', 1]);
+    counter.bump();
+    await vi.runOnlyPendingTimersAsync();
+    expect([view.container.textContent, renders]).toEqual(['3', 2]);
+  });
+});

@@ -9,13 +9,15 @@ interface Held<T> {
 
 /**
  * Finds the controller registered under `type` and `tag`, or creates and registers one on the
- * first render. The view rebuilds on every `notify`; when it unmounts, the controller is closed
- * and unregistered, but only if this view created it.
+ * first render. The view rebuilds on every `notify` (or, with `select`, on a notify that changes
+ * what `select` picks out of the controller); when it unmounts, the controller is closed and
+ * unregistered, but only if this view created it.
  */
 export function useController<T extends Controller>(
   type: ControllerType<T>,
   create: () => T,
   tag?: string,
+  select?: (controller: T) => unknown,
 ): T {
   const held = useRef<Held<T> | null>(null);
   if (held.current === null) {
@@ -25,9 +27,21 @@ export function useController<T extends Controller>(
   }
   const { controller, created } = held.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<unknown>(undefined);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  shown.current = select?.(controller);
 
   // Subscribed before paint, so a notify from the ready step one frame later is never missed.
-  useLayoutEffect(() => controller.subscribe(() => rebuild(undefined)), [controller]);
+  useLayoutEffect(
+    () =>
+      controller.subscribe(() => {
+        const pick = selectRef.current;
+        if (pick && Object.is(pick(controller), shown.current)) return;
+        rebuild(undefined);
+      }),
+    [controller],
+  );
   useEffect(
     () => () => {
       if (!created) return;
