@@ -1,3 +1,10 @@
+// Reading the figures: the two YinPitchDetector loops are bound by floating-point throughput (the
+// WebAssembly one sits at two f64x2 adds or subtracts per cycle, about 0.155 ms at 3.4 GHz), and
+// so is pitchy; pitchfinder's loop is bound by the latency of one add chain. On a shared or
+// virtual machine, work on the sibling hardware thread takes floating-point ports away, and the
+// throughput-bound figures rise 1.5 to 3 times for seconds at a stretch while pitchfinder's stay
+// put. Compare a run's WebAssembly median with its JavaScript-loop and pitchy medians, which rise
+// with it, and repeat the run before reading a slow WebAssembly median as a regression.
 import { YIN } from 'pitchfinder';
 import { PitchDetector } from 'pitchy';
 import { bench, describe } from 'vitest';

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerRegistry, ScrollController } from '../platform';
 import { RecordingContext } from './chartFixtures';
-import { kTrajectoryGreen } from './chartGeometry';
+import { kFaintWhite, kPixelsPerSecond, kTrajectoryGreen } from './chartGeometry';
 import { FakeScrollTarget } from './fakeScrollTarget';
 import { TopStrip } from './TopStrip';
 import { TrajectoryChart } from './TrajectoryChart';
@@ -85,11 +85,18 @@ describe('TrajectoryChart', () => {
     expect([canvas.style.width, canvas.style.height]).toEqual(['300px', '600px']);
     act(() => vertical.jumpTo(1000));
     frame();
-    expect(canvas.style.transform).toBe('translate(0px, 1000px)');
+    // Sideways it sticks to the window's left edge; it follows the vertical offset itself.
+    expect([canvas.style.position, canvas.style.left]).toEqual(['sticky', '0px']);
+    expect(canvas.style.transform).toBe('translateY(1000px)');
     controller.clearTrajectory();
     for (let ms = 0; ms <= 20_000; ms += 50) controller.advanceClock(1_000_000 + ms);
     frame();
-    expect(canvas.style.transform).toBe('translate(450px, 1000px)');
+    expect(canvas.style.transform).toBe('translateY(1000px)');
+    // The window painted is the one 450 px in: the grid's 15th column lies at its left edge.
+    expect(controller.horizontalController.offset).toBe(450);
+    const grid = context.strokes.filter((stroke) => stroke.strokeStyle === kFaintWhite).at(-1);
+    const columns = (grid?.segments ?? []).filter((s) => s.x1 === s.x2).map((s) => s.x1);
+    expect(columns[0]).toBe(15 * kPixelsPerSecond - 450);
   });
 
   it('repaints new points once a frame, however many arrive', () => {

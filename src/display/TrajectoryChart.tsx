@@ -66,12 +66,17 @@ export function TrajectoryChart({
       log('Chart canvas has no 2D context: the trajectory is not drawn');
     }
     let frame: number | undefined;
+    let shownOffsetY: number | undefined;
 
     const paint = () => {
       frame = undefined;
       const offsetX = clamp(controller.horizontalController.offset, 0, drawingWidth - width);
       const offsetY = clamp(verticalController.offset, 0, drawingHeight - visibleHeight);
-      canvas.style.transform = `translate(${offsetX}px, ${offsetY}px)`;
+      // The canvas sticks to the left edge as the chart scrolls; only the vertical offset moves it.
+      if (offsetY !== shownOffsetY) {
+        shownOffsetY = offsetY;
+        canvas.style.transform = `translateY(${offsetY}px)`;
+      }
       if (!ctx) return;
       const view: ChartView = {
         width: drawingWidth,
@@ -123,19 +128,19 @@ export function TrajectoryChart({
         touchAction: 'pan-x pan-y',
       }}
     >
-      <div style={{ width: drawingWidth, height: drawingHeight }} />
-      <canvas
-        ref={canvasRef}
-        // Its own compositor layer: following the scroll offsets moves the layer, repaints nothing.
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          display: 'block',
-          pointerEvents: 'none',
-          willChange: 'transform',
-        }}
-      />
+      <div style={{ width: drawingWidth, height: drawingHeight }}>
+        <canvas
+          ref={canvasRef}
+          // Held at the visible window's left edge while the chart scrolls sideways, so a scroll
+          // moves nothing; no layer of its own, which keeps each frame's commit smaller.
+          style={{
+            position: 'sticky',
+            left: 0,
+            display: 'block',
+            pointerEvents: 'none',
+          }}
+        />
+      </div>
     </div>
   );
 }
