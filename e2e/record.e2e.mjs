@@ -117,6 +117,13 @@ function press(page) {
   return page.locator(kRecordButton).click();
 }
 
+/** Presses stop, then waits for Ready and for the capture to let the microphone go. */
+async function stopRecording(page) {
+  await press(page);
+  await waitForState(page, 'ready');
+  await waitForReleasedCapture(page);
+}
+
 /** The record button's fill: the root when it is the button, else the button inside it. */
 function buttonFill(page) {
   return page.locator(kRecordButton).evaluate((root) => {
@@ -264,9 +271,7 @@ describe('a recording of a steady C₄', () => {
       assert.deepEqual(stillOnRow.slice(0, 5), [], 'the whole line stays on the row');
 
       // A second press: Ready again, and every microphone track has ended.
-      await press(page);
-      await waitForState(page, 'ready');
-      await waitForReleasedCapture(page);
+      await stopRecording(page);
       const tracks = await trackStates(page);
       assert.ok(tracks.length >= 1, 'the recording opened a microphone track');
       assert.deepEqual(new Set(tracks), new Set(['ended']));
@@ -282,9 +287,7 @@ describe('a recording of a steady C₄', () => {
       const old = fresh.pixels.filter(([x]) => x - fresh.chart.left > 20);
       assert.deepEqual(old.slice(0, 5), [], 'nothing of the last recording is left');
       await waitForState(page, 'recording');
-      await press(page);
-      await waitForState(page, 'ready');
-      await waitForReleasedCapture(page);
+      await stopRecording(page);
     });
   });
 });
@@ -298,9 +301,7 @@ describe('audio suspended until a gesture, as on a phone', () => {
         await press(page);
         await waitForState(page, 'recording');
         await waitForGreen(page, 10);
-        await press(page);
-        await waitForState(page, 'ready');
-        await waitForReleasedCapture(page);
+        await stopRecording(page);
       }
     });
   });
@@ -373,9 +374,7 @@ describe('30 quick presses', () => {
       await press(page);
       await waitForState(page, 'recording');
       await waitForGreen(page, 10);
-      await press(page);
-      await waitForState(page, 'ready');
-      await waitForReleasedCapture(page);
+      await stopRecording(page);
     });
   });
 });
