@@ -9,7 +9,7 @@ export default defineConfig({
     __HELP_CONTACT_GROUP__: JSON.stringify('000000000'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { type ChartView, type PaintContext, paintGrid } from '../src/display/ChartGridPainter';
-import { syntheticTrajectory } from '../src/display/chartFixtures';
+import { syntheticTrajectory } from '../test-support/display/chartFixtures';
 import { paintTrajectory } from '../src/display/TrajectoryPainter';
 
 /** A context that only counts the path calls, so the figures are the painters' own cost. */

@@ -9,7 +9,7 @@ import {
   type SilenceCallback,
   systemClock,
 } from '../platform';
-import type { Hz, Milliseconds } from '../units';
+import type { Hz, Milliseconds } from '../music/units';
 import { PitchTracker } from './PitchTracker';
 
 /** One analysed block: when it was handled, its level and its fundamental. */

@@ -1,4 +1,4 @@
-import type { Hz } from '../units';
+import type { Hz } from '../music/units';
 import { createWasmDifference, type WasmDifference } from './yinDifferenceWasm';
 
 /** Samples per second of the microphone stream; turns a lag into Hz. */

@@ -8,8 +8,8 @@ export {
   levelDbOf,
 } from './AudioRecorder';
 export { PitchTracker } from './PitchTracker';
-export { RecordButton, type RecordButtonState, recordButtonState } from './RecordButton';
-export { type CaptureServiceFactory, RecordingController } from './RecordingController';
+export { RecordButton, type RecordButtonState, recordButtonState } from '../recording/RecordButton';
+export { type CaptureServiceFactory, RecordingController } from '../recording/RecordingController';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

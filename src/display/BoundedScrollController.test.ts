@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoundedScrollController } from './BoundedScrollController';
-import { FakeScrollTarget } from './fakeScrollTarget';
+import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 
 function attached(scrollWidth = 2000): {
   controller: BoundedScrollController;

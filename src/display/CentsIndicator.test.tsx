@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { barColor, CentsIndicator, withinGood, withinPass } from './CentsIndicator';
-import { shownBar } from './centsIndicatorFixtures';
+import { shownBar } from '../../test-support/display/centsIndicatorFixtures';
 
 const green = '#B2FF59';
 const amber = '#FFC107';

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import { paintCentsTicks } from './CentsTickPainter';
 import { setupCanvas } from './canvasSetup';
 import { kFaintWhite, kGreenAccent, kRed } from './chartGeometry';

@@ -1,4 +1,4 @@
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import { kDimWhite, kGreenAccent, kRed } from './chartGeometry';
 
 /** The part of a canvas 2D context that the tick painter draws with. */

@@ -1,4 +1,4 @@
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import {
   kDashLength,
   kDashPeriod,

@@ -1,5 +1,5 @@
 import { Controller, controllerRegistry, log } from '../platform';
-import type { Cents, Hz } from '../units';
+import type { Cents, Hz } from '../music/units';
 import { TimerController } from './TimerController';
 
 /** Cents from the centre line to the outer end of one indicator half; the unit of `deviation`. */

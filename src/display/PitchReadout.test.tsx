@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerRegistry } from '../platform';
-import { shownBar } from './centsIndicatorFixtures';
+import { shownBar } from '../../test-support/display/centsIndicatorFixtures';
 import { PitchController } from './PitchController';
 import { PitchReadout } from './PitchReadout';
 import { TimerController } from './TimerController';

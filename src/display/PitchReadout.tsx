@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useController } from '../platform';
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import { CentsIndicator } from './CentsIndicator';
 import { kGreenAccent } from './chartGeometry';
 import { PitchController } from './PitchController';

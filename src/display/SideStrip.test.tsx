@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, ScrollController } from '../platform';
 import { kDimWhite, kFaintWhite } from './chartGeometry';
-import { FakeScrollTarget } from './fakeScrollTarget';
+import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 import { SideStrip } from './SideStrip';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { Note } from '../notes';
 import { kEaseOut, log, type ScrollController } from '../platform';
-import type { Milliseconds } from '../units';
+import type { Milliseconds } from '../music/units';
 import { kDimWhite, kFaintWhite, pitchY } from './chartGeometry';
 import './SideStrip.css';
 

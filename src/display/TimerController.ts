@@ -1,5 +1,5 @@
 import { Controller, systemClock, type TimerHandle } from '../platform';
-import type { Milliseconds } from '../units';
+import type { Milliseconds } from '../music/units';
 
 /** An accuracy grade of a sung pitch, judged on its distance from the target. */
 export const PitchGrade = {

@@ -1,5 +1,5 @@
 import { useController } from '../platform';
-import type { Milliseconds } from '../units';
+import type { Milliseconds } from '../music/units';
 import { TimerController } from './TimerController';
 
 /**

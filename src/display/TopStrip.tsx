@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useController } from '../platform';
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import { kDimWhite, kPixelsPerSecond } from './chartGeometry';
 import { TopStripController } from './TopStripController';
 import './TopStrip.css';

@@ -2,9 +2,9 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerRegistry, ScrollController } from '../platform';
-import { RecordingContext } from './chartFixtures';
+import { RecordingContext } from '../../test-support/display/chartFixtures';
 import { kFaintWhite, kPixelsPerSecond, kTrajectoryGreen } from './chartGeometry';
-import { FakeScrollTarget } from './fakeScrollTarget';
+import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 import { TopStrip } from './TopStrip';
 import { TrajectoryChart } from './TrajectoryChart';
 import { TrajectoryController } from './TrajectoryController';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../notes';
 import { captureLog, controllerRegistry, ScrollController } from '../platform';
 import { BoundedScrollController } from './BoundedScrollController';
-import { FakeScrollTarget } from './fakeScrollTarget';
+import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 import { TopStripController } from './TopStripController';
 import { TrajectoryController } from './TrajectoryController';
 

@@ -1,6 +1,6 @@
 import type { Note } from '../notes';
 import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
-import type { Milliseconds, Pixels, Seconds } from '../units';
+import type { Milliseconds, Pixels, Seconds } from '../music/units';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond, pitchY } from './chartGeometry';
 import { TopStripController } from './TopStripController';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartView } from './ChartGridPainter';
-import { RecordingContext, syntheticTrajectory } from './chartFixtures';
+import { RecordingContext, syntheticTrajectory } from '../../test-support/display/chartFixtures';
 import { kTrajectoryGreen } from './chartGeometry';
-import { expectWindowsMatchWhole } from './chartWindowProperty';
+import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
 import { paintTrajectory, visiblePointRange } from './TrajectoryPainter';
 import { TrajectoryPoints } from './TrajectoryPoints';
 

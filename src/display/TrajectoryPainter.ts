@@ -1,4 +1,4 @@
-import type { Pixels } from '../units';
+import type { Pixels } from '../music/units';
 import type { ChartView, PaintContext } from './ChartGridPainter';
 import { kGapLimit, kPixelsPerSecond, kTrajectoryGreen, pitchY } from './chartGeometry';
 import type { TrajectoryPoints } from './TrajectoryPoints';

@@ -1,4 +1,4 @@
-import type { Hz, Seconds } from '../units';
+import type { Hz, Seconds } from '../music/units';
 
 const kInitialCapacity = 1024;
 

@@ -1,4 +1,4 @@
-import type { Hz, Pixels, Seconds } from '../units';
+import type { Hz, Pixels, Seconds } from '../music/units';
 
 /** Horizontal pixels per second of recording time; also the grid's column spacing and a ruler label's width. */
 export const kPixelsPerSecond: Pixels = 30;

@@ -2,7 +2,7 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildBulletLine, buildContactLine } from './buildBulletLine';
-import { mount, runsOf } from './paragraphRuns';
+import { mount, runsOf } from '../../test-support/help/paragraphRuns';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 describe('help subsystem entry', () => {
   it('imports in Node without touching browser globals', async () => {
-    const help = await import('./index');
+    const help = await import('./');
     expect(Object.keys(help).sort()).toEqual([
       'HelpButton',
       'HelpDialog',

@@ -1,4 +1,4 @@
-import type { Hz } from '../units';
+import type { Hz } from './units';
 
 /** The twelve note names of an octave, ascending; a sharp puts "#" before its letter. */
 export const kNoteNames: readonly string[] = [

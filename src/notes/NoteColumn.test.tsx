@@ -5,7 +5,7 @@ import type { PitchController } from '../display';
 import { controllerRegistry } from '../platform';
 import { NoteColumn } from './NoteColumn';
 import { NoteTileController } from './NoteTileController';
-import { events } from './testing/fakeTones';
+import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
   renderNoteViews,
@@ -13,10 +13,10 @@ import {
   setUpNotesScene,
   toneRequests,
   traceTargetSteps,
-} from './testing/notesScene';
-import { kLongPressDelay } from './useTapAndLongPress';
+} from '../../test-support/notes/notesScene';
+import { kLongPressDelay } from '../platform/gestures/useTapAndLongPress';
 
-vi.mock('../tones', () => import('./testing/fakeTones'));
+vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 
 let pitch: PitchController;
 let root: Element;

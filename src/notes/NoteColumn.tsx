@@ -1,4 +1,4 @@
-import { kNoteNames, kOctaves, Note } from './Note';
+import { kNoteNames, kOctaves, Note } from '../music/Note';
 import { NoteTile } from './NoteTile';
 import './NoteColumn.css';
 

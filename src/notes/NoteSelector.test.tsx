@@ -8,16 +8,16 @@ import { NoteSelector } from './NoteSelector';
 import { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
 import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
-import { events } from './testing/fakeTones';
+import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
   renderNoteViews,
   semitoneLabels,
   setUpNotesScene,
   toneRequests,
-} from './testing/notesScene';
+} from '../../test-support/notes/notesScene';
 
-vi.mock('../tones', () => import('./testing/fakeTones'));
+vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 
 let pitch: PitchController;
 let root: Element;

@@ -1,9 +1,9 @@
 import { kSemitoneHeight } from '../display';
 import { useController } from '../platform';
-import type { Note } from './Note';
+import type { Note } from '../music/Note';
 import { NoteTileController } from './NoteTileController';
 import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
-import { useTapAndLongPress } from './useTapAndLongPress';
+import { useTapAndLongPress } from '../platform/gestures/useTapAndLongPress';
 import './NoteTile.css';
 
 /** What a tile is built from. */

@@ -3,18 +3,18 @@ import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PitchController } from '../display';
 import { controllerRegistry } from '../platform';
-import { Note } from './Note';
+import { Note } from '../music/Note';
 import { TargetNoteController } from './TargetNoteController';
-import { events } from './testing/fakeTones';
+import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
   renderNoteViews,
   semitoneLabels,
   setUpNotesScene,
   traceTargetSteps,
-} from './testing/notesScene';
+} from '../../test-support/notes/notesScene';
 
-vi.mock('../tones', () => import('./testing/fakeTones'));
+vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 
 let pitch: PitchController;
 let root: Element;

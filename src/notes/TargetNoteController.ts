@@ -1,5 +1,5 @@
 import { Controller } from '../platform';
-import { Note } from './Note';
+import { Note } from '../music/Note';
 
 /**
  * The target note as the semitone buttons see it: the two neighbouring semitones of the target

@@ -3,7 +3,7 @@
 
 export { applySelection, SelectionAction } from './applySelection';
 export { resetNoteActionsForTests } from './controllerLookup';
-export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
+export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from '../music/Note';
 export { NoteColumn } from './NoteColumn';
 export { NoteSelector } from './NoteSelector';
 export { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';

@@ -1,10 +1,10 @@
 // What the app takes from its platform, each behind a small interface.
 export * from './capture';
-export { type Clock, systemClock, type TimerHandle } from './clock';
+export { type Clock, systemClock, type TimerHandle } from './clock/clock';
 export * from './controllers';
 export * from './device';
 export { cancelFrame, frameNow, requestFrame } from './frames';
-export { captureLog, errorText, type LogSink, log, setLogSink } from './log';
+export { captureLog, errorText, type LogSink, log, setLogSink } from './log/log';
 export * from './permissions';
 export * from './player';
 export * from './scroll';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from './log';
+import { captureLog } from './log/log';
 import { installUncaughtErrorLog } from './uncaughtErrors';
 
 function rejection(reason: unknown): Event {

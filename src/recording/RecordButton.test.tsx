@@ -8,7 +8,7 @@ import {
   FakeMicrophonePermissionService,
   PermissionStatusCode,
 } from '../platform';
-import { AudioRecorder } from './AudioRecorder';
+import { AudioRecorder } from '../audio/AudioRecorder';
 import { RecordButton } from './RecordButton';
 import { RecordingController } from './RecordingController';
 

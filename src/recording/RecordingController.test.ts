@@ -8,7 +8,7 @@ import {
   PermissionStatusCode,
   type ScriptedPermissionAnswer,
 } from '../platform';
-import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from './AudioRecorder';
+import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio/AudioRecorder';
 import { RecordingController } from './RecordingController';
 
 const journal = vi.hoisted(() => [] as string[]);

@@ -9,7 +9,7 @@ import {
   PermissionStatusCode,
   screenWakeLock,
 } from '../platform';
-import { AudioRecorder, type AudioUpdate } from './AudioRecorder';
+import { AudioRecorder, type AudioUpdate } from '../audio/AudioRecorder';
 
 /** Makes the capture service of one recording, delivering its updates to `onUpdate`. */
 export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) => AudioRecorder;

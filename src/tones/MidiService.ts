@@ -13,7 +13,7 @@ import {
   type TimerHandle,
   WebSoundFontPlayer,
 } from '../platform';
-import type { Milliseconds } from '../units';
+import type { Milliseconds } from '../music/units';
 
 /** The piano SoundFont shipped with the app, by its asset name. */
 export const kSoundFontAsset = 'assets/House_Piano_4th.sf2';

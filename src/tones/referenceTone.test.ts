@@ -8,7 +8,7 @@ import {
   type SoundFontPlayerChannel,
 } from '../platform';
 import { kSoundFontAsset, MidiService } from './MidiService';
-import { estimateFrequency, renderNote, rms } from './testing/renderNote';
+import { estimateFrequency, renderNote, rms } from '../../test-support/tones/renderNote';
 
 const kRate = 44100;
 const kPiano = new Uint8Array(

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { SoundBankLoader } from 'spessasynth_core';
 import { describe, expect, it } from 'vitest';
-import { estimateFrequency, renderNote, rms } from './testing/renderNote';
+import { estimateFrequency, renderNote, rms } from '../../test-support/tones/renderNote';
 
 const kAssetPath = new URL('../../public/assets/House_Piano_4th.sf2', import.meta.url);
 const kRate = 44100;

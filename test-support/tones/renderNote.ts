@@ -1,6 +1,6 @@
 // Test helpers: render a SoundFont note offline with spessasynth_core, and measure what came out.
 import { SoundBankLoader, SpessaLog, SpessaSynthProcessor } from 'spessasynth_core';
-import type { Hz, Seconds } from '../../units';
+import type { Hz, Seconds } from '../../src/music/units';
 
 /** spessasynth_core renders in blocks of this many frames. */
 const kBlockFrames = 128;

@@ -22,7 +22,7 @@ export {
   type CaptureCall,
   type CaptureOperation,
   FakeCaptureComponent,
-} from './FakeCaptureComponent';
+} from '../../../test-support/platform/capture/FakeCaptureComponent';
 export { SerialQueue } from './SerialQueue';
 export { StreamResampler } from './StreamResampler';
 export { captureComponent, replaceCaptureComponent } from './sharedCaptureComponent';

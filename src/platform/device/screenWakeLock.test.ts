@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../log';
+import { captureLog } from '../log/log';
 import {
   createScreenWakeLock,
   type WakeLockDocumentLike,

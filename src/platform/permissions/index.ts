@@ -2,7 +2,7 @@
 export {
   FakeMicrophonePermissionService,
   type ScriptedPermissionAnswer,
-} from './FakeMicrophonePermissionService';
+} from '../../../test-support/platform/permissions/FakeMicrophonePermissionService';
 export {
   type MicrophonePermissionService,
   microphonePermissionService,

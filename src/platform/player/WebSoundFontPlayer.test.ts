@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../log';
+import { captureLog } from '../log/log';
 import { MemoryAssetBundle, MemoryDocumentsDirectory } from '../storage';
 import { WebSoundFontPlayer } from './WebSoundFontPlayer';
 

@@ -1,5 +1,5 @@
 // The SoundFont MIDI player: its method channel, the browser's synthesiser and a test fake.
-export { FakePlayerChannel, type HeldCall, type PlayerCall } from './FakePlayerChannel';
+export { FakePlayerChannel, type HeldCall, type PlayerCall } from '../../../test-support/platform/player/FakePlayerChannel';
 export {
   readPlayerArgs,
   type SoundFontPlayerArgs,

@@ -6,5 +6,5 @@ export {
   MemoryAssetBundle,
 } from './AssetBundle';
 export { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
-export { MemoryDocumentsDirectory } from './MemoryDocumentsDirectory';
+export { MemoryDocumentsDirectory } from '../../../test-support/platform/storage/MemoryDocumentsDirectory';
 export { kOpfsRoot, OpfsDocumentsDirectory, type OpfsStorage } from './OpfsDocumentsDirectory';

@@ -4,8 +4,8 @@ import type {
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
-} from './CaptureComponent';
-import { SerialQueue } from './SerialQueue';
+} from '../../../src/platform/capture/CaptureComponent';
+import { SerialQueue } from '../../../src/platform/capture/SerialQueue';
 
 /** An operation of the capture component, or a subscription's `cancel`. */
 export type CaptureOperation =

@@ -1,5 +1,5 @@
-import type { MicrophonePermissionService } from './MicrophonePermissionService';
-import { PermissionStatusCode } from './PermissionStatusCode';
+import type { MicrophonePermissionService } from '../../../src/platform/permissions/MicrophonePermissionService';
+import { PermissionStatusCode } from '../../../src/platform/permissions/PermissionStatusCode';
 
 /** A scripted answer: a state code, or an error to reject with. */
 export type ScriptedPermissionAnswer = PermissionStatusCode | { readonly error: unknown };
