@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { type ChartView, type PaintContext, paintGrid } from '../src/display/ChartGridPainter';
-import { syntheticTrajectory } from '../test-support/display/chartFixtures';
 import { paintTrajectory } from '../src/display/TrajectoryPainter';
+import { syntheticTrajectory } from '../test-support/display/chartFixtures';
 
 /** A context that only counts the path calls, so the figures are the painters' own cost. */
 class CountingContext implements PaintContext {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { RecordButton } from '../audio';
 import { PitchReadout, SideStrip, TimerDisplay, TopStrip, TrajectoryChart } from '../display';
 import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
+import { RecordButton } from '../recording';
 
 interface ChartSize {
   /** The chart slot's width: the chart area less the note column. */

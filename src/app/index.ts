@@ -1,3 +1,4 @@
-export { HomePage } from './HomePage';
-export { kAppTitle, TonveraApp } from './TonveraApp';
-export { applyTheme, kDarkScheme } from './theme';
+// The app: its one screen and the theme it is drawn in.
+
+export { TonveraApp } from './TonveraApp';
+export { applyTheme } from './theme';

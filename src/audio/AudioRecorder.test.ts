@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, FakeCaptureComponent } from '../platform';
+import { FakeCaptureComponent } from '../../test-support/platform/capture/FakeCaptureComponent';
+import { captureLog } from '../../test-support/platform/log/captureLog';
 import {
   AudioRecorder,
   AudioUpdate,

@@ -1,15 +1,12 @@
-import {
-  type CaptureComponent,
-  type CaptureSettings,
-  type CaptureSubscription,
-  type Clock,
-  captureComponent,
-  errorText,
-  log,
-  type SilenceCallback,
-  systemClock,
+import type { Hz, Milliseconds } from '../music';
+import type {
+  CaptureComponent,
+  CaptureSettings,
+  CaptureSubscription,
+  SilenceCallback,
 } from '../platform';
-import type { Hz, Milliseconds } from '../music/units';
+import { type Clock, systemClock } from '../platform/clock';
+import { errorText, log } from '../platform/log';
 import { PitchTracker } from './PitchTracker';
 
 /** One analysed block: when it was handled, its level and its fundamental. */
@@ -91,7 +88,7 @@ export function floatsOf(bytes: Uint8Array): Float32Array {
 const pendingDisposals = new WeakMap<CaptureComponent, Promise<void>>();
 
 /**
- * Connects the microphone to the pitch tracker: runs the shared capture component, analyses at
+ * Connects the microphone to the pitch tracker: runs the given capture component, analyses at
  * most one delivered block per 20 ms and hands one `AudioUpdate` per analysed block to `onUpdate`.
  */
 export class AudioRecorder {
@@ -112,7 +109,7 @@ export class AudioRecorder {
 
   constructor(
     private readonly onUpdate: (update: AudioUpdate) => void,
-    component: CaptureComponent = captureComponent(),
+    component: CaptureComponent,
     private readonly clock: Clock = systemClock,
     private readonly tracker: BlockPitchTracker = new PitchTracker(),
   ) {

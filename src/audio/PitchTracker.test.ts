@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform';
+import { captureLog } from '../../test-support/platform/log/captureLog';
 import { PitchTracker, type WindowPitchDetector } from './PitchTracker';
 import { type PitchDetectionResult, WindowTooShortError } from './YinPitchDetector';
 

@@ -1,5 +1,5 @@
-import { errorText, log } from '../platform';
-import type { Hz } from '../music/units';
+import type { Hz } from '../music';
+import { errorText, log } from '../platform/log';
 import { kWindowLength, type PitchDetectionResult, YinPitchDetector } from './YinPitchDetector';
 
 /** What the tracker needs of a detector: one synchronous estimate per window. */

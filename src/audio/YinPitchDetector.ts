@@ -1,4 +1,4 @@
-import type { Hz } from '../music/units';
+import type { Hz } from '../music';
 import { createWasmDifference, type WasmDifference } from './yinDifferenceWasm';
 
 /** Samples per second of the microphone stream; turns a lag into Hz. */

@@ -1,15 +1,7 @@
-// Audio capture and pitch analysis: the microphone pipeline and the record button.
-export {
-  AudioRecorder,
-  AudioUpdate,
-  audioUpdateText,
-  type BlockPitchTracker,
-  floatsOf,
-  levelDbOf,
-} from './AudioRecorder';
+// Pitch analysis, the DSP core that runs in Node: the detector, the tracker in front of it and
+// the recorder that feeds the tracker from a capture component.
+export { AudioRecorder, AudioUpdate, type BlockPitchTracker } from './AudioRecorder';
 export { PitchTracker } from './PitchTracker';
-export { RecordButton, type RecordButtonState, recordButtonState } from '../recording/RecordButton';
-export { type CaptureServiceFactory, RecordingController } from '../recording/RecordingController';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform';
+import { captureLog } from '../../test-support/platform/log/captureLog';
 import { createWasmDifference, loadYinDifference, type WasmApi } from './yinDifferenceWasm';
 
 const kUnavailable = 'Pitch detector: WebAssembly SIMD unavailable, using the JavaScript loop';

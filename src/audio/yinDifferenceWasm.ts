@@ -1,4 +1,4 @@
-import { errorText, log } from '../platform';
+import { errorText, log } from '../platform/log';
 import {
   kWasmDifferencesOffset,
   kWasmWindowLength,

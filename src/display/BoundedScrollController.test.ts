@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BoundedScrollController } from './BoundedScrollController';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
+import { BoundedScrollController } from './BoundedScrollController';
 
 function attached(scrollWidth = 2000): {
   controller: BoundedScrollController;

@@ -1,5 +1,5 @@
+import type { Pixels } from '../music';
 import { ScrollController, type ScrollTarget } from '../platform';
-import type { Pixels } from '../music/units';
 
 /**
  * A horizontal scroll controller whose offset has a movable upper limit, `maxOffset`: the user

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { barColor, CentsIndicator, withinGood, withinPass } from './CentsIndicator';
 import { shownBar } from '../../test-support/display/centsIndicatorFixtures';
+import { barColor, CentsIndicator, withinGood, withinPass } from './CentsIndicator';
 
 const green = '#B2FF59';
 const amber = '#FFC107';

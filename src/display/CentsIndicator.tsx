@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Pixels } from '../music/units';
+import type { Pixels } from '../music';
+import { kGoodLimit, kPassLimit } from '../music';
 import { paintCentsTicks } from './CentsTickPainter';
 import { setupCanvas } from './canvasSetup';
-import { kFaintWhite, kGreenAccent, kRed } from './chartGeometry';
-import { kGoodLimit, kPassLimit } from './TimerController';
+import { kFaintWhite, kGreenAccent, kRed } from './palette';
 
 /** Width of each indicator half. */
 const kIndicatorWidth: Pixels = 24;

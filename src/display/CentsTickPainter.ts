@@ -1,5 +1,5 @@
-import type { Pixels } from '../music/units';
-import { kDimWhite, kGreenAccent, kRed } from './chartGeometry';
+import type { Pixels } from '../music';
+import { kDimWhite, kGreenAccent, kRed } from './palette';
 
 /** The part of a canvas 2D context that the tick painter draws with. */
 export type TickContext = Pick<

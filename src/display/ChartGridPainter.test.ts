@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ChartView, paintGrid } from './ChartGridPainter';
 import { RecordingContext } from '../../test-support/display/chartFixtures';
-import { kFaintWhite } from './chartGeometry';
 import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
+import { type ChartView, paintGrid } from './ChartGridPainter';
+import { kFaintWhite } from './palette';
 
 const kWidth = 4500;
 const kHeight = 3360;

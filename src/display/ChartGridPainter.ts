@@ -1,13 +1,13 @@
-import type { Pixels } from '../music/units';
+import type { Pixels } from '../music';
+import { kSemitoneHeight } from '../music';
 import {
   kDashLength,
   kDashPeriod,
-  kFaintWhite,
   kFirstRowLine,
   kPixelsPerSecond,
   kRowPattern,
-  kSemitoneHeight,
 } from './chartGeometry';
+import { kFaintWhite } from './palette';
 
 /**
  * A window onto the chart's drawing: the drawing's size, and the window's offset into it and

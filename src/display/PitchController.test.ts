@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, controllerRegistry } from '../platform';
-import { centsBetween, kIndicatorRangeCents, PitchController } from './PitchController';
-import { PitchGrade, TimerController, TimerState } from './TimerController';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { centsBetween, kIndicatorRangeCents, PitchGrade } from '../music';
+import { controllerRegistry } from '../platform';
+import { PitchController } from './PitchController';
+import { TimerController, TimerState } from './TimerController';
 
 describe('centsBetween', () => {
   it.each([

@@ -1,24 +1,12 @@
+import { centsBetween, type Hz, kIndicatorRangeCents } from '../music';
 import { Controller, controllerRegistry, log } from '../platform';
-import type { Cents, Hz } from '../music/units';
 import { TimerController } from './TimerController';
-
-/** Cents from the centre line to the outer end of one indicator half; the unit of `deviation`. */
-export const kIndicatorRangeCents: Cents = 60;
 
 /** The largest |deviation| that counts as in tune (6 cents). */
 const kInTuneLimit = 0.1;
 
 /** The value of `targetFrequency` while there is no target. */
 const kNoTarget: Hz = -1;
-
-/**
- * The interval from `reference` to `frequency` in cents, positive when `frequency` is higher.
- * @example centsBetween(440, 880) // 1200
- */
-export function centsBetween(reference: Hz, frequency: Hz): Cents {
-  if (!(reference > 0) || !(frequency > 0)) throw new RangeError('频率必须是正数');
-  return 1200 * Math.log2(frequency / reference);
-}
 
 /**
  * Measures every detected frequency against the target note and holds the latest signed

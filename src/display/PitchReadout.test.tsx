@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerRegistry } from '../platform';
 import { shownBar } from '../../test-support/display/centsIndicatorFixtures';
+import { controllerRegistry } from '../platform';
 import { PitchController } from './PitchController';
 import { PitchReadout } from './PitchReadout';
 import { TimerController } from './TimerController';

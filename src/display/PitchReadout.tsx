@@ -1,10 +1,10 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Pixels } from '../music';
 import { useController } from '../platform';
-import type { Pixels } from '../music/units';
 import { CentsIndicator } from './CentsIndicator';
-import { kGreenAccent } from './chartGeometry';
 import { PitchController } from './PitchController';
+import { kGreenAccent } from './palette';
 
 /** The box that holds the target badge. */
 const kBadgeBox: Pixels = 48;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, ScrollController } from '../platform';
-import { kDimWhite, kFaintWhite } from './chartGeometry';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { ScrollController } from '../platform';
+import { kDimWhite, kFaintWhite } from './palette';
 import { SideStrip } from './SideStrip';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import { Note } from '../notes';
+import type { Milliseconds } from '../music';
+import { Note, pitchY } from '../music';
 import { kEaseOut, log, type ScrollController } from '../platform';
-import type { Milliseconds } from '../music/units';
-import { kDimWhite, kFaintWhite, pitchY } from './chartGeometry';
+import { kDimWhite, kFaintWhite } from './palette';
 import './SideStrip.css';
 
 /** Duration of a jump to an octave, in ms. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gradeOf, PitchGrade } from '../music';
 import { controllerRegistry } from '../platform';
-import { gradeOf, PitchGrade, TimerController, TimerState } from './TimerController';
+import { TimerController, TimerState } from './TimerController';
 
 const cents = (c: number) => c / 60;
 

@@ -1,5 +1,5 @@
+import type { Milliseconds } from '../music';
 import { useController } from '../platform';
-import type { Milliseconds } from '../music/units';
 import { TimerController } from './TimerController';
 
 /**

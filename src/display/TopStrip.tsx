@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Pixels } from '../music';
 import { useController } from '../platform';
-import type { Pixels } from '../music/units';
-import { kDimWhite, kPixelsPerSecond } from './chartGeometry';
+import { kPixelsPerSecond } from './chartGeometry';
+import { kDimWhite } from './palette';
 import { TopStripController } from './TopStripController';
 import './TopStrip.css';
 

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerRegistry, ScrollController } from '../platform';
 import { RecordingContext } from '../../test-support/display/chartFixtures';
-import { kFaintWhite, kPixelsPerSecond, kTrajectoryGreen } from './chartGeometry';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
+import { controllerRegistry, ScrollController } from '../platform';
+import { kPixelsPerSecond } from './chartGeometry';
+import { kFaintWhite, kGreenAccent } from './palette';
 import { TopStrip } from './TopStrip';
 import { TrajectoryChart } from './TrajectoryChart';
 import { TrajectoryController } from './TrajectoryController';
@@ -110,7 +111,7 @@ describe('TrajectoryChart', () => {
     frame();
     expect(context.clears).toBe(clears + 1);
     const line = context.strokes.at(-1);
-    expect(line?.strokeStyle).toBe(kTrajectoryGreen);
+    expect(line?.strokeStyle).toBe(kGreenAccent);
     expect(line?.segments).toHaveLength(2);
   });
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { Pixels } from '../music';
 import { cancelFrame, log, requestFrame, type ScrollController, useController } from '../platform';
-import type { Pixels } from '../music/units';
 import { BoundedScrollController } from './BoundedScrollController';
 import { type ChartView, paintGrid } from './ChartGridPainter';
 import { setupCanvas } from './canvasSetup';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Note } from '../notes';
-import { captureLog, controllerRegistry, ScrollController } from '../platform';
-import { BoundedScrollController } from './BoundedScrollController';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { Note } from '../music';
+import { controllerRegistry, ScrollController } from '../platform';
+import { BoundedScrollController } from './BoundedScrollController';
 import { TopStripController } from './TopStripController';
 import { TrajectoryController } from './TrajectoryController';
 

@@ -1,8 +1,8 @@
-import type { Note } from '../notes';
+import type { Milliseconds, Note, Pixels, Seconds } from '../music';
+import { pitchY } from '../music';
 import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
-import type { Milliseconds, Pixels, Seconds } from '../music/units';
 import type { BoundedScrollController } from './BoundedScrollController';
-import { kContentFactor, kGrowthMargin, kPixelsPerSecond, pitchY } from './chartGeometry';
+import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { TopStripController } from './TopStripController';
 import { TrajectoryPoints } from './TrajectoryPoints';
 

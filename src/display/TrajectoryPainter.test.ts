@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChartView } from './ChartGridPainter';
 import { RecordingContext, syntheticTrajectory } from '../../test-support/display/chartFixtures';
-import { kTrajectoryGreen } from './chartGeometry';
 import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
+import type { ChartView } from './ChartGridPainter';
+import { kGreenAccent } from './palette';
 import { paintTrajectory, visiblePointRange } from './TrajectoryPainter';
 import { TrajectoryPoints } from './TrajectoryPoints';
 
@@ -36,7 +36,7 @@ describe('paintTrajectory', () => {
       wholeView(1500),
     );
     expect(ctx.strokes).toEqual([
-      expect.objectContaining({ strokeStyle: kTrajectoryGreen, lineWidth: 1.5, lineCap: 'round' }),
+      expect.objectContaining({ strokeStyle: kGreenAccent, lineWidth: 1.5, lineCap: 'round' }),
     ]);
   });
 

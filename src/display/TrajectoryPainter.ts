@@ -1,6 +1,8 @@
-import type { Pixels } from '../music/units';
+import type { Pixels } from '../music';
+import { pitchY } from '../music';
 import type { ChartView, PaintContext } from './ChartGridPainter';
-import { kGapLimit, kPixelsPerSecond, kTrajectoryGreen, pitchY } from './chartGeometry';
+import { kGapLimit, kPixelsPerSecond } from './chartGeometry';
+import { kGreenAccent } from './palette';
 import type { TrajectoryPoints } from './TrajectoryPoints';
 
 /** Width of the pitch line, in px. */
@@ -49,7 +51,7 @@ export function paintTrajectory(
   const { height, offsetX, offsetY } = view;
 
   ctx.beginPath();
-  ctx.strokeStyle = kTrajectoryGreen;
+  ctx.strokeStyle = kGreenAccent;
   ctx.lineWidth = kLineWidth;
   ctx.lineCap = 'round';
   let previousTime = points.timeAt(first);

@@ -1,4 +1,4 @@
-import type { Hz, Seconds } from '../music/units';
+import type { Hz, Seconds } from '../music';
 
 const kInitialCapacity = 1024;
 

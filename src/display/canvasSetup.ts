@@ -1,4 +1,4 @@
-import type { Pixels } from '../music/units';
+import type { Pixels } from '../music';
 
 /**
  * Sizes a canvas to `cssWidth` × `cssHeight` CSS px with a backing store of device pixels, so

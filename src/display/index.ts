@@ -1,10 +1,12 @@
+// The display: the pitch readout and cents indicator, the trajectory chart, the grade timer,
+// the side strip and the seconds ruler, with their controllers and the app's palette.
 export { BoundedScrollController } from './BoundedScrollController';
 export { CentsIndicator } from './CentsIndicator';
-export { kPixelsPerSecond, kSemitoneHeight, pitchY } from './chartGeometry';
-export { centsBetween, kIndicatorRangeCents, PitchController } from './PitchController';
+export { kPixelsPerSecond } from './chartGeometry';
+export { PitchController } from './PitchController';
 export { PitchReadout } from './PitchReadout';
 export { SideStrip, scrollToOctave } from './SideStrip';
-export { gradeOf, PitchGrade, TimerController, TimerState } from './TimerController';
+export { TimerController, TimerState } from './TimerController';
 export { TimerDisplay } from './TimerDisplay';
 export { TopStrip } from './TopStrip';
 export { TopStripController } from './TopStripController';

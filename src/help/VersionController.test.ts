@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, type PackageInfo } from '../platform';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import type { PackageInfo } from '../platform';
 import { VersionController } from './VersionController';
 
 /** Lets the frame after creation pass (Node has no frames: the platform waits about 16 ms). */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildBulletLine, buildContactLine } from './buildBulletLine';
 import { mount, runsOf } from '../../test-support/help/paragraphRuns';
+import { buildBulletLine, buildContactLine } from './buildBulletLine';
 
 afterEach(cleanup);
 

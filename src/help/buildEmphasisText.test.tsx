@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildEmphasisText } from './buildEmphasisText';
 import { mount, runsOf } from '../../test-support/help/paragraphRuns';
+import { buildEmphasisText } from './buildEmphasisText';
 
 afterEach(cleanup);
 

@@ -10,7 +10,6 @@ describe('help subsystem entry', () => {
       'VersionLabel',
       'buildBulletLine',
       'buildEmphasisText',
-      'bulletMark',
       'helpContactEmail',
       'helpContactGroup',
     ]);

@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PitchController } from '../display';
-import { controllerRegistry } from '../platform';
-import { NoteColumn } from './NoteColumn';
-import { NoteTileController } from './NoteTileController';
 import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
@@ -14,7 +10,11 @@ import {
   toneRequests,
   traceTargetSteps,
 } from '../../test-support/notes/notesScene';
+import type { PitchController } from '../display';
+import { controllerRegistry } from '../platform';
 import { kLongPressDelay } from '../platform/gestures/useTapAndLongPress';
+import { NoteColumn } from './NoteColumn';
+import { NoteTileController } from './NoteTileController';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 

@@ -1,4 +1,4 @@
-import { kNoteNames, kOctaves, Note } from '../music/Note';
+import { kNoteNames, kOctaves, Note } from '../music';
 import { NoteTile } from './NoteTile';
 import './NoteColumn.css';
 

@@ -2,12 +2,6 @@
 import { cleanup, fireEvent } from '@testing-library/preact';
 import { type ComponentType, options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PitchController } from '../display';
-import { controllerRegistry } from '../platform';
-import { NoteSelector } from './NoteSelector';
-import { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';
-import { NoteSelectorItem } from './NoteSelectorItem';
-import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
 import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
@@ -16,6 +10,12 @@ import {
   setUpNotesScene,
   toneRequests,
 } from '../../test-support/notes/notesScene';
+import type { PitchController } from '../display';
+import { controllerRegistry } from '../platform';
+import { NoteSelector } from './NoteSelector';
+import { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';
+import { NoteSelectorItem } from './NoteSelectorItem';
+import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 

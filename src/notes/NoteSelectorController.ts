@@ -1,6 +1,6 @@
+import { kNoteNames, kOctaves, Note } from '../music';
 import { Controller, controllerRegistry } from '../platform';
 import { applySelection, SelectionAction } from './applySelection';
-import { kNoteNames, kOctaves, Note } from '../music/Note';
 import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
 
 /** A group of selector items, turned off together. */

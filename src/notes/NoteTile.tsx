@@ -1,9 +1,8 @@
-import { kSemitoneHeight } from '../display';
-import { useController } from '../platform';
-import type { Note } from '../music/Note';
+import type { Note } from '../music';
+import { kSemitoneHeight } from '../music';
+import { useController, useTapAndLongPress } from '../platform';
 import { NoteTileController } from './NoteTileController';
 import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
-import { useTapAndLongPress } from '../platform/gestures/useTapAndLongPress';
 import './NoteTile.css';
 
 /** What a tile is built from. */

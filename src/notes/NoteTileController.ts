@@ -1,5 +1,5 @@
+import type { Note } from '../music';
 import { Controller } from '../platform';
-import type { Note } from '../music/Note';
 
 /** The constant note of one tile of the note column; it never notifies. */
 export class NoteTileController extends Controller {

@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PitchController } from '../display';
-import { controllerRegistry } from '../platform';
-import { Note } from '../music/Note';
-import { TargetNoteController } from './TargetNoteController';
 import { events } from '../../test-support/notes/fakeTones';
 import {
   litLabels,
@@ -13,6 +9,10 @@ import {
   setUpNotesScene,
   traceTargetSteps,
 } from '../../test-support/notes/notesScene';
+import type { PitchController } from '../display';
+import { Note } from '../music';
+import { controllerRegistry } from '../platform';
+import { TargetNoteController } from './TargetNoteController';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 

@@ -1,5 +1,5 @@
+import { Note } from '../music';
 import { Controller } from '../platform';
-import { Note } from '../music/Note';
 
 /**
  * The target note as the semitone buttons see it: the two neighbouring semitones of the target

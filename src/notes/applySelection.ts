@@ -1,6 +1,6 @@
 import { PitchController, TrajectoryController } from '../display';
+import type { Note } from '../music';
 import { lookUpOnce } from './controllerLookup';
-import type { Note } from '../music/Note';
 import { playAndMeasure } from './playAndMeasure';
 import { TargetNoteController } from './TargetNoteController';
 

@@ -34,10 +34,8 @@ describe('lookUpOnce', () => {
 });
 
 describe('notes index', () => {
-  it('imports in Node and exports the note model with the views', async () => {
+  it('imports in Node and exports the views', async () => {
     const notes = await import('./');
-    expect(new notes.Note('A', 4).midiNumber).toBe(69);
-    expect(notes.kNoteNames).toHaveLength(12);
     expect(typeof notes.NoteColumn).toBe('function');
     expect(typeof notes.playAndMeasure).toBe('function');
   });

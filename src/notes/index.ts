@@ -1,14 +1,11 @@
-// Notes and target selection: the note model, the target with its semitone buttons, the note
-// selector and the note column.
-
+// Notes and target selection: the target with its semitone buttons, the note selector and the
+// note column. The note model itself lives in `music`.
 export { applySelection, SelectionAction } from './applySelection';
-export { resetNoteActionsForTests } from './controllerLookup';
-export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from '../music/Note';
 export { NoteColumn } from './NoteColumn';
 export { NoteSelector } from './NoteSelector';
 export { NoteSelectorController, NoteSelectorGroup } from './NoteSelectorController';
 export { NoteSelectorItem } from './NoteSelectorItem';
-export { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
+export { NoteSelectorItemController } from './NoteSelectorItemController';
 export { NoteTile } from './NoteTile';
 export { NoteTileController } from './NoteTileController';
 export { playAndMeasure } from './playAndMeasure';

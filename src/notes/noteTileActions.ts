@@ -1,6 +1,6 @@
+import type { Note } from '../music';
 import { MidiService } from '../tones';
 import { lookUpOnce } from './controllerLookup';
-import type { Note } from '../music/Note';
 import { NoteSelectorController } from './NoteSelectorController';
 import { playAndMeasure } from './playAndMeasure';
 import { TargetNoteController } from './TargetNoteController';

@@ -1,7 +1,7 @@
 import { PitchController } from '../display';
+import type { Note } from '../music';
 import { MidiService } from '../tones';
 import { lookUpOnce } from './controllerLookup';
-import type { Note } from '../music/Note';
 
 /**
  * The first step of every way of setting a target: starts the note as a held tone (not awaited,

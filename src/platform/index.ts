@@ -1,12 +1,43 @@
-// What the app takes from its platform, each behind a small interface.
-export * from './capture';
-export { type Clock, systemClock, type TimerHandle } from './clock/clock';
-export * from './controllers';
-export * from './device';
-export { cancelFrame, frameNow, requestFrame } from './frames';
-export { captureLog, errorText, type LogSink, log, setLogSink } from './log/log';
-export * from './permissions';
-export * from './player';
-export * from './scroll';
-export * from './storage';
+// What the app takes from its platform, each behind a small interface. The log and the clock
+// are leaves of their own (`platform/log`, `platform/clock`), so that the DSP core can take them
+// without the browser-facing rest.
+export {
+  type CaptureComponent,
+  type CaptureSettings,
+  type CaptureSubscription,
+  captureComponent,
+  replaceCaptureComponent,
+  type SilenceCallback,
+} from './capture';
+export { type Clock, systemClock, type TimerHandle } from './clock';
+export {
+  Controller,
+  type ControllerType,
+  controllerRegistry,
+  type Listener,
+  useController,
+} from './controllers';
+export { type PackageInfo, packageInfo, screenWakeLock } from './device';
+export { cancelFrame, requestFrame } from './frames';
+export { useTapAndLongPress } from './gestures';
+export { errorText, type LogSink, log, setLogSink } from './log';
+export {
+  type MicrophonePermissionService,
+  microphonePermissionService,
+  PermissionStatusCode,
+  replaceMicrophonePermissionService,
+} from './permissions';
+export {
+  type SoundFontPlayerArgs,
+  type SoundFontPlayerChannel,
+  type SoundFontPlayerMethod,
+  WebSoundFontPlayer,
+} from './player';
+export { kEaseOut, ScrollController, type ScrollTarget } from './scroll';
+export {
+  type AssetBundle,
+  type DocumentsDirectory,
+  FetchAssetBundle,
+  OpfsDocumentsDirectory,
+} from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';

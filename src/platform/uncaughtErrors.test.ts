@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from './log/log';
+import { captureLog } from '../../test-support/platform/log/captureLog';
 import { installUncaughtErrorLog } from './uncaughtErrors';
 
 function rejection(reason: unknown): Event {

@@ -1,4 +1,4 @@
-import { errorText, log } from './log/log';
+import { errorText, log } from './log';
 
 const kLogged = new WeakSet<object>();
 

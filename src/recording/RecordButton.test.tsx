@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCaptureComponent } from '../../test-support/platform/capture/FakeCaptureComponent';
+import { FakeMicrophonePermissionService } from '../../test-support/platform/permissions/FakeMicrophonePermissionService';
+import { AudioRecorder } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
-import {
-  controllerRegistry,
-  FakeCaptureComponent,
-  FakeMicrophonePermissionService,
-  PermissionStatusCode,
-} from '../platform';
-import { AudioRecorder } from '../audio/AudioRecorder';
+import { controllerRegistry, PermissionStatusCode } from '../platform';
 import { RecordButton } from './RecordButton';
 import { RecordingController } from './RecordingController';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Milliseconds } from '../music';
 import { PermissionStatusCode, systemClock, type TimerHandle, useController } from '../platform';
-import type { Milliseconds } from '../music/units';
 import { RecordingController } from './RecordingController';
 import './RecordButton.css';
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PitchController, TrajectoryController } from '../display';
+import { FakeCaptureComponent } from '../../test-support/platform/capture/FakeCaptureComponent';
+import { captureLog } from '../../test-support/platform/log/captureLog';
 import {
-  captureLog,
-  controllerRegistry,
-  FakeCaptureComponent,
   FakeMicrophonePermissionService,
-  PermissionStatusCode,
   type ScriptedPermissionAnswer,
-} from '../platform';
-import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio/AudioRecorder';
+} from '../../test-support/platform/permissions/FakeMicrophonePermissionService';
+import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio';
+import { PitchController, TrajectoryController } from '../display';
+import { controllerRegistry, PermissionStatusCode } from '../platform';
 import { RecordingController } from './RecordingController';
 
 const journal = vi.hoisted(() => [] as string[]);

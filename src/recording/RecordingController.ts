@@ -1,6 +1,8 @@
+import { AudioRecorder, type AudioUpdate } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
 import {
   Controller,
+  captureComponent,
   controllerRegistry,
   errorText,
   log,
@@ -9,12 +11,12 @@ import {
   PermissionStatusCode,
   screenWakeLock,
 } from '../platform';
-import { AudioRecorder, type AudioUpdate } from '../audio/AudioRecorder';
 
 /** Makes the capture service of one recording, delivering its updates to `onUpdate`. */
 export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) => AudioRecorder;
 
-const createAudioRecorder: CaptureServiceFactory = (onUpdate) => new AudioRecorder(onUpdate);
+const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
+  new AudioRecorder(onUpdate, captureComponent());
 
 /**
  * The record button's controller: owns the microphone permission state, the capture service

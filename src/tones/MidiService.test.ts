@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  captureLog,
-  FakePlayerChannel,
-  MemoryAssetBundle,
-  MemoryDocumentsDirectory,
-} from '../platform';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { FakePlayerChannel } from '../../test-support/platform/player/FakePlayerChannel';
+import { MemoryAssetBundle } from '../../test-support/platform/storage/MemoryAssetBundle';
+import { MemoryDocumentsDirectory } from '../../test-support/platform/storage/MemoryDocumentsDirectory';
 import { fallbackSoundFontPath, kSoundFontAsset, MidiService } from './MidiService';
 
 const kRoot = '/docs';

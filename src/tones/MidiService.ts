@@ -1,3 +1,4 @@
+import type { Milliseconds } from '../music';
 import {
   type AssetBundle,
   type Clock,
@@ -13,7 +14,6 @@ import {
   type TimerHandle,
   WebSoundFontPlayer,
 } from '../platform';
-import type { Milliseconds } from '../music/units';
 
 /** The piano SoundFont shipped with the app, by its asset name. */
 export const kSoundFontAsset = 'assets/House_Piano_4th.sf2';

@@ -1,12 +1,2 @@
 // Reference tones: the piano SoundFont and its notes.
-export {
-  fallbackSoundFontPath,
-  kMidiBank,
-  kMidiChannel,
-  kMidiProgram,
-  kNoteVelocity,
-  kReleaseDelay,
-  kSoundFontAsset,
-  kSoundFontCopyName,
-  MidiService,
-} from './MidiService';
+export { fallbackSoundFontPath, kSoundFontAsset, MidiService } from './MidiService';

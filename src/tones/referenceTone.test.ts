@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  captureLog,
-  FakePlayerChannel,
-  MemoryAssetBundle,
-  MemoryDocumentsDirectory,
-  type SoundFontPlayerChannel,
-} from '../platform';
-import { kSoundFontAsset, MidiService } from './MidiService';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { FakePlayerChannel } from '../../test-support/platform/player/FakePlayerChannel';
+import { MemoryAssetBundle } from '../../test-support/platform/storage/MemoryAssetBundle';
+import { MemoryDocumentsDirectory } from '../../test-support/platform/storage/MemoryDocumentsDirectory';
 import { estimateFrequency, renderNote, rms } from '../../test-support/tones/renderNote';
+import type { SoundFontPlayerChannel } from '../platform';
+import { kSoundFontAsset, MidiService } from './MidiService';
 
 const kRate = 44100;
 const kPiano = new Uint8Array(

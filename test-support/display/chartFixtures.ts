@@ -1,8 +1,9 @@
 // Fixtures for the chart's tests and benchmarks: a 2D context that records what is painted,
 // a synthetic recording, and the painted segments of a window in drawing coordinates.
-import type { Pixels } from '../../src/music/units';
+
 import type { ChartView, PaintContext } from '../../src/display/ChartGridPainter';
 import { TrajectoryPoints } from '../../src/display/TrajectoryPoints';
+import type { Pixels } from '../../src/music/units';
 
 /** A straight piece of a painted path. */
 export interface Segment {

@@ -1,5 +1,5 @@
-import type { ScrollTarget } from '../../src/platform';
 import type { Pixels } from '../../src/music/units';
+import type { ScrollTarget } from '../../src/platform';
 
 /** Sizes of a fake scroll container; a content size may follow something else as it changes. */
 export interface FakeScrollSizes {

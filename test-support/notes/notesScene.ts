@@ -2,13 +2,13 @@ import { render } from '@testing-library/preact';
 import { type ComponentType, Fragment, h } from 'preact';
 import { vi } from 'vitest';
 import { PitchController, TimerController, TrajectoryController } from '../../src/display';
-import { controllerRegistry } from '../../src/platform';
+import type { Note } from '../../src/music';
 import { resetNoteActionsForTests } from '../../src/notes/controllerLookup';
-import type { Note } from '../../src/music/Note';
 import { NoteSelector } from '../../src/notes/NoteSelector';
 import { NoteSelectorController } from '../../src/notes/NoteSelectorController';
 import { SemitoneButtons } from '../../src/notes/SemitoneButtons';
 import { TargetNoteController } from '../../src/notes/TargetNoteController';
+import { controllerRegistry } from '../../src/platform';
 import { events } from './fakeTones';
 
 /** The chart's scrolling, recorded instead of animated. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../log/log';
+import { captureLog } from '../../../test-support/platform/log/captureLog';
 import type { CaptureSettings } from './CaptureComponent';
 import { WebCaptureComponent } from './WebCaptureComponent';
 

@@ -6,24 +6,4 @@ export type {
   CaptureSubscription,
   SilenceCallback,
 } from './CaptureComponent';
-export {
-  CaptureProcessorCore,
-  type CaptureProcessorHost,
-  type CaptureProcessorPort,
-} from './CaptureProcessorCore';
-export {
-  type FromProcessorMessage,
-  kCaptureBufferFrames,
-  kCaptureOutputRate,
-  kCaptureProcessorName,
-  type ToProcessorMessage,
-} from './captureMessages';
-export {
-  type CaptureCall,
-  type CaptureOperation,
-  FakeCaptureComponent,
-} from '../../../test-support/platform/capture/FakeCaptureComponent';
-export { SerialQueue } from './SerialQueue';
-export { StreamResampler } from './StreamResampler';
 export { captureComponent, replaceCaptureComponent } from './sharedCaptureComponent';
-export { WebCaptureComponent } from './WebCaptureComponent';

@@ -1,4 +1,4 @@
-import type { Milliseconds } from '../../music/units';
+import type { Milliseconds } from '../../music';
 
 /** A handle of a one-shot or periodic timer. */
 export type TimerHandle = ReturnType<typeof setTimeout>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../log/log';
+import { captureLog } from '../../../test-support/platform/log/captureLog';
 import {
   createScreenWakeLock,
   type WakeLockDocumentLike,

@@ -1,4 +1,4 @@
-import { errorText, log } from '../log/log';
+import { errorText, log } from '../log';
 
 /** The part of a `WakeLockSentinel` this module uses. */
 export interface WakeLockSentinelLike {

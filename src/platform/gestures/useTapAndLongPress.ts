@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { systemClock, type TimerHandle } from '..';
-import type { Milliseconds, Pixels } from '../../music/units';
+import type { Milliseconds, Pixels } from '../../music';
+import { systemClock, type TimerHandle } from '../clock';
 
 /** How long a pointer must stay down for a long press. */
 export const kLongPressDelay: Milliseconds = 500;

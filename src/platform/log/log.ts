@@ -18,13 +18,6 @@ export function setLogSink(next: LogSink): () => void {
   };
 }
 
-/** Collects log lines in memory, for tests; call `restore` when done. */
-export function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  return { lines, restore };
-}
-
 /** The text form of a thrown value, as log lines append it after their prefix. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {

@@ -13,14 +13,6 @@ export type SoundFontPlayerArgs = {
 /** The names of the SoundFont player's methods. */
 export type SoundFontPlayerMethod = keyof SoundFontPlayerArgs;
 
-/** The answer each method's reply carries: an integer SoundFont id for a load, nothing else. */
-export type SoundFontPlayerResults = {
-  loadSoundfont: number;
-  selectInstrument: undefined;
-  playNote: undefined;
-  stopNote: undefined;
-};
-
 /** The SoundFont MIDI player, reached through one method channel. */
 export interface SoundFontPlayerChannel {
   /** Sends `method` with its argument map; the reply, or a rejection with the player's error. */

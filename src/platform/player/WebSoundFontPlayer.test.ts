@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../log/log';
-import { MemoryAssetBundle, MemoryDocumentsDirectory } from '../storage';
+import { captureLog } from '../../../test-support/platform/log/captureLog';
+import { MemoryAssetBundle } from '../../../test-support/platform/storage/MemoryAssetBundle';
+import { MemoryDocumentsDirectory } from '../../../test-support/platform/storage/MemoryDocumentsDirectory';
 import { WebSoundFontPlayer } from './WebSoundFontPlayer';
 
 // spessasynth_lib at its edge: a synthesiser that records what it is told and takes in a

@@ -1,5 +1,5 @@
 import type { WorkletSynthesizer } from 'spessasynth_lib';
-import { errorText, log } from '../log/log';
+import { errorText, log } from '../log';
 import type { AssetBundle, DocumentsDirectory } from '../storage';
 import {
   readPlayerArgs,

@@ -1,11 +1,7 @@
-// The SoundFont MIDI player: its method channel, the browser's synthesiser and a test fake.
-export { FakePlayerChannel, type HeldCall, type PlayerCall } from '../../../test-support/platform/player/FakePlayerChannel';
-export {
-  readPlayerArgs,
-  type SoundFontPlayerArgs,
-  type SoundFontPlayerChannel,
-  type SoundFontPlayerMethod,
-  type SoundFontPlayerResults,
+// The SoundFont MIDI player: its method channel and the browser's synthesiser.
+export type {
+  SoundFontPlayerArgs,
+  SoundFontPlayerChannel,
+  SoundFontPlayerMethod,
 } from './SoundFontPlayerChannel';
-export { checkSoundFontBytes } from './soundFontBytes';
 export { WebSoundFontPlayer } from './WebSoundFontPlayer';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchAssetBundle, MemoryAssetBundle } from './AssetBundle';
+import { MemoryAssetBundle } from '../../../test-support/platform/storage/MemoryAssetBundle';
+import { FetchAssetBundle } from './AssetBundle';
 
 const kBase = 'https://app.test/tonvera/index.html';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDocumentsDirectory } from '../../../test-support/platform/storage/MemoryDocumentsDirectory';
 import type { DocumentsDirectory } from './DocumentsDirectory';
 import { documentsPathSegments } from './DocumentsDirectory';
-import { MemoryDocumentsDirectory } from '../../../test-support/platform/storage/MemoryDocumentsDirectory';
 import { OpfsDocumentsDirectory, type OpfsStorage } from './OpfsDocumentsDirectory';
 
 /** Just enough of the Origin Private File System: nested directories, files committed at close. */

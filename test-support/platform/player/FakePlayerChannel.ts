@@ -1,4 +1,7 @@
-import { readPlayerArgs, type SoundFontPlayerChannel } from '../../../src/platform/player/SoundFontPlayerChannel';
+import {
+  readPlayerArgs,
+  type SoundFontPlayerChannel,
+} from '../../../src/platform/player/SoundFontPlayerChannel';
 
 /** One call that reached the fake player: the method and its argument map as sent. */
 export interface PlayerCall {

@@ -1,4 +1,7 @@
-import { type DocumentsDirectory, documentsPathSegments } from '../../../src/platform/storage/DocumentsDirectory';
+import {
+  type DocumentsDirectory,
+  documentsPathSegments,
+} from '../../../src/platform/storage/DocumentsDirectory';
 
 /** A documents directory held in memory, for tests; it behaves like the browser's one. */
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
