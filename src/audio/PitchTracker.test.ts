@@ -52,13 +52,11 @@ describe('PitchTracker', () => {
       if (windowStart === null) {
         expect(result).toBe(-1.0);
         expect(detector.windows).toEqual([]);
-        expect(tracker.lastWindow).toBeNull();
+        expect(detector.windows.at(-1)).toBeUndefined();
       } else {
         expect(result).toBe(330);
         expect(detector.windows).toEqual([range(windowStart, windowStart + 2048)]);
-        expect(Array.from(tracker.lastWindow ?? [])).toEqual(
-          range(windowStart, windowStart + 2048),
-        );
+        expect(detector.windows.at(-1)).toEqual(range(windowStart, windowStart + 2048));
       }
     });
 

@@ -25,7 +25,6 @@ export class PitchTracker {
   private length = 0;
   /** The window handed to the detector, reused by every run. */
   private readonly window = new Float64Array(kWindowLength);
-  private hasWindow = false;
 
   constructor(detector: WindowPitchDetector = new YinPitchDetector()) {
     this.detector = detector;
@@ -41,11 +40,6 @@ export class PitchTracker {
     return this.buffer.slice(0, this.length);
   }
 
-  /** The last window analysed, or null before the first; overwritten by the next one. */
-  get lastWindow(): Float64Array | null {
-    return this.hasWindow ? this.window : null;
-  }
-
   /**
    * Appends one block (any length) and analyses at most one window.
    * Resolves, in call order, to the frequency in Hz or -1; never rejects.
@@ -56,7 +50,6 @@ export class PitchTracker {
       return -1.0;
     }
     this.window.set(this.buffer.subarray(0, kWindowLength));
-    this.hasWindow = true;
     this.buffer.copyWithin(0, kWindowLength, this.length);
     this.length -= kWindowLength;
     let result: PitchDetectionResult;

@@ -1,12 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller, controllerRegistry } from '../platform';
-import { lookUpOnce, resetNoteActionsForTests } from './controllerLookup';
+import { lookUpOnce } from './controllerLookup';
 
-class Probe extends Controller {}
+const probes: Probe[] = [];
+
+/** A controller that the tests close after each case, registered or not. */
+class Probe extends Controller {
+  constructor() {
+    super();
+    probes.push(this);
+  }
+}
 
 afterEach(() => {
   controllerRegistry.clear();
-  resetNoteActionsForTests();
+  for (const probe of probes.splice(0)) probe.close();
 });
 
 describe('lookUpOnce', () => {
@@ -17,14 +25,14 @@ describe('lookUpOnce', () => {
     expect(lookUpOnce(Probe)).toBe(first);
   });
 
-  it('looks again once the kept controller is closed, or after a reset', () => {
+  it('looks again once the kept controller is closed, also by clearing the registry', () => {
     const first = controllerRegistry.put(Probe, new Probe());
     lookUpOnce(Probe);
     const second = controllerRegistry.put(Probe, new Probe());
     first.close();
     expect(lookUpOnce(Probe)).toBe(second);
+    controllerRegistry.clear();
     const third = controllerRegistry.put(Probe, new Probe());
-    resetNoteActionsForTests();
     expect(lookUpOnce(Probe)).toBe(third);
   });
 

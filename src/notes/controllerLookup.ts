@@ -12,8 +12,3 @@ export function lookUpOnce<T extends Controller>(type: ControllerType<T>): T {
   kept.set(type, found);
   return found;
 }
-
-/** Forgets every kept controller, so that the next action looks them up afresh; for tests. */
-export function resetNoteActionsForTests(): void {
-  kept.clear();
-}

@@ -3,20 +3,21 @@ import { type ComponentType, Fragment, h } from 'preact';
 import { vi } from 'vitest';
 import { PitchController, TimerController, TrajectoryController } from '../../src/display';
 import type { Note } from '../../src/music';
-import { resetNoteActionsForTests } from '../../src/notes/controllerLookup';
 import { NoteSelector } from '../../src/notes/NoteSelector';
 import { NoteSelectorController } from '../../src/notes/NoteSelectorController';
 import { SemitoneButtons } from '../../src/notes/SemitoneButtons';
 import { TargetNoteController } from '../../src/notes/TargetNoteController';
-import { controllerRegistry } from '../../src/platform';
+import { Controller, controllerRegistry } from '../../src/platform';
 import { events } from './fakeTones';
 
-/** The chart's scrolling, recorded instead of animated. */
-class FakeTrajectory {
+/**
+ * The chart's scrolling, recorded instead of animated. A controller, so that clearing the
+ * registry closes it and the note actions look up the next test's one.
+ */
+class FakeTrajectory extends Controller {
   async scrollToNote(note: Note): Promise<void> {
     events.push(`scroll ${note.displayName}`);
   }
-  close(): void {}
 }
 
 /**
@@ -25,7 +26,6 @@ class FakeTrajectory {
  */
 export function setUpNotesScene(): { pitch: PitchController } {
   events.length = 0;
-  resetNoteActionsForTests();
   controllerRegistry.put(TimerController, new TimerController());
   const pitch = controllerRegistry.put(PitchController, new PitchController());
   controllerRegistry.put(
