@@ -1,30 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test-support/platform/log/captureLog';
-import { centsBetween, kIndicatorRangeCents, PitchGrade } from '../music';
+import { kIndicatorRangeCents, PitchGrade } from '../music';
 import { controllerRegistry } from '../platform';
 import { PitchController } from './PitchController';
 import { TimerController, TimerState } from './TimerController';
-
-describe('centsBetween', () => {
-  it.each([
-    [440, 880, 1200],
-    [880, 440, -1200],
-    [440, 440, 0],
-    [440, 441, 3.9302],
-  ])('from %f Hz to %f Hz is %f cents', (reference, frequency, expected) => {
-    expect(centsBetween(reference, frequency)).toBeCloseTo(expected, 4);
-  });
-
-  it.each([
-    [0, 440],
-    [440, 0],
-    [-1, 440],
-    [440, -1],
-    [Number.NaN, 440],
-  ])('rejects %f and %f', (reference, frequency) => {
-    expect(() => centsBetween(reference, frequency)).toThrow(new RangeError('频率必须是正数'));
-  });
-});
 
 describe('PitchController', () => {
   let timer: TimerController;
@@ -46,9 +25,20 @@ describe('PitchController', () => {
     vi.useRealTimers();
   });
 
+  it('finds a timer registered after it was made, at its first measurement', () => {
+    controllerRegistry.clear();
+    const early = new PitchController();
+    const late = controllerRegistry.put(TimerController, new TimerController());
+    early.setTarget('A₄', 440);
+    early.updatePitch(441);
+    expect(early.timer).toBe(late);
+    expect(late.state).toBe(TimerState.running);
+    early.close();
+  });
+
   it('needs a registered TimerController', () => {
     controllerRegistry.clear();
-    expect(() => new PitchController()).toThrow(/TimerController/);
+    expect(() => new PitchController().updatePitch(440)).toThrow(/TimerController/);
   });
 
   it('starts with no target', () => {

@@ -21,12 +21,18 @@ export class PitchController extends Controller {
   deviation = 0;
   /** True after an update that had both a target and a pitch. */
   measuring = false;
-  /** The registered grade timer; not owned. */
-  readonly timer: TimerController;
+  /** The grade timer given, or else the registered one, looked up at first use; not owned. */
+  private timerPeer: TimerController | undefined;
 
-  constructor(timer: TimerController = controllerRegistry.find(TimerController)) {
+  constructor(timer?: TimerController) {
     super();
-    this.timer = timer;
+    this.timerPeer = timer;
+  }
+
+  /** The grade timer; the registered one is looked up when first needed, so views may come in any order. */
+  get timer(): TimerController {
+    this.timerPeer ??= controllerRegistry.find(TimerController);
+    return this.timerPeer;
   }
 
   /** Sets the target; choosing the current target's frequency again clears it. */

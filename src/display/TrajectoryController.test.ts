@@ -56,9 +56,13 @@ function record(
 describe('TrajectoryController', () => {
   it('needs the seconds ruler registered first', () => {
     controllerRegistry.clear();
-    expect(
-      () => new TrajectoryController(new BoundedScrollController(), new ScrollController(), 300),
-    ).toThrow(/TopStripController/);
+    const controller = new TrajectoryController(
+      new BoundedScrollController(),
+      new ScrollController(),
+      300,
+    );
+    expect(() => controller.topStripController).toThrow(/TopStripController/);
+    controller.close();
   });
 
   it('measures the vertical range at its ready step and holds the chart at its start', () => {

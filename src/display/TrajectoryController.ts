@@ -45,8 +45,8 @@ export class TrajectoryController extends Controller {
   readonly repaintSignal = new RepaintSignal();
   /** The drawing's first width, five visible widths, in px. */
   readonly initialContentWidth: Pixels;
-  /** The seconds ruler's scroll controller; not owned. */
-  readonly topStripController: ScrollController;
+  /** The seconds ruler's scroll controller, looked up at first use; not owned. */
+  private topStripPeer: ScrollController | undefined;
   /** Seconds from the first timestamp of the recording to the latest. */
   elapsedSeconds: Seconds = 0;
   /** The same in ms. */
@@ -73,7 +73,12 @@ export class TrajectoryController extends Controller {
     super();
     this.verticalController = verticalController;
     this.initialContentWidth = kContentFactor * viewWidth;
-    this.topStripController = controllerRegistry.find(TopStripController).scrollController;
+  }
+
+  /** The seconds ruler's scroll controller; looked up when first needed, so views may come in any order. */
+  get topStripController(): ScrollController {
+    this.topStripPeer ??= controllerRegistry.find(TopStripController).scrollController;
+    return this.topStripPeer;
   }
 
   /** Width of the drawing in px. */
