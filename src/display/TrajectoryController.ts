@@ -1,6 +1,14 @@
 import type { Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
-import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
+import {
+  Controller,
+  controllerRegistry,
+  kEaseOut,
+  type Listener,
+  ListenerSet,
+  log,
+  type ScrollController,
+} from '../platform';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { TopStripController } from './TopStripController';
@@ -14,22 +22,21 @@ const kScrollDuration: Milliseconds = 500;
 /** A counter that goes up whenever the trajectory changes; the chart's canvas repaints on it. */
 export class RepaintSignal {
   private count = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   get value(): number {
     return this.count;
   }
 
   /** Adds a listener; returns the function that removes it. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: Listener): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Increments the counter and tells every listener. */
   increment(): void {
     this.count++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

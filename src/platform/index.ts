@@ -20,6 +20,7 @@ export {
 export { type PackageInfo, packageInfo, screenWakeLock } from './device';
 export { cancelFrame, requestFrame } from './frames';
 export { useTapAndLongPress } from './gestures';
+export { ListenerSet } from './ListenerSet';
 export { errorText, type LogSink, log, setLogSink } from './log';
 export {
   type MicrophonePermissionService,

@@ -1,7 +1,7 @@
 import { cancelFrame, requestFrame } from '../frames';
+import { type Listener, ListenerSet } from '../ListenerSet';
 
-/** Something that a view listens to for changes. */
-export type Listener = () => void;
+export type { Listener } from '../ListenerSet';
 
 /**
  * The base of every view controller: it owns the state of its views and tells them to rebuild
@@ -9,7 +9,7 @@ export type Listener = () => void;
  * view that created it goes away.
  */
 export abstract class Controller {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
   private readyHandle: number | undefined;
   private closedFlag = false;
 
@@ -35,13 +35,12 @@ export abstract class Controller {
 
   /** Tells every listening view to rebuild. */
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Adds a listener; returns the function that removes it. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Runs the close step once and drops every listener. */

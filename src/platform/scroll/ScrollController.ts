@@ -1,4 +1,5 @@
 import { cancelFrame, frameNow, requestFrame } from '../frames';
+import { ListenerSet } from '../ListenerSet';
 import { type Cubic, kLinear } from './Cubic';
 
 /** The scroll axis a controller drives. */
@@ -27,7 +28,7 @@ interface Animation {
  */
 export class ScrollController {
   private target: ScrollTarget | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private animation: Animation | null = null;
   private lastOffset = Number.NaN;
   private readonly onScroll = () => this.changed();
@@ -188,6 +189,6 @@ export class ScrollController {
     const offset = this.readOffset();
     if (offset === this.lastOffset) return;
     this.lastOffset = offset;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

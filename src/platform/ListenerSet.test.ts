@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { ListenerSet } from './ListenerSet';
+
+describe('ListenerSet', () => {
+  it('calls the listeners present when a notify starts, each once', () => {
+    const set = new ListenerSet();
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    const removeSelf: () => void = set.add(() => {
+      calls.push('first');
+      removeSelf();
+      set.add(late);
+    });
+    set.add(() => calls.push('second'));
+    set.notify();
+    expect(calls).toEqual(['first', 'second']);
+    set.notify();
+    expect(calls).toEqual(['first', 'second', 'second', 'late']);
+  });
+
+  it('forgets removed listeners and, after clear, all of them', () => {
+    const set = new ListenerSet();
+    let count = 0;
+    const listener = () => count++;
+    const remove = set.add(listener);
+    remove();
+    set.notify();
+    set.add(listener);
+    set.clear();
+    set.notify();
+    expect(count).toBe(0);
+  });
+});
