@@ -2,10 +2,9 @@ import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Pixels } from '../music';
-import { kGoodLimit, kPassLimit } from '../music';
+import { kAmber, kFaintWhite, kGoodLimit, kGreenAccent, kPassLimit, kRed } from '../music';
 import { paintCentsTicks } from './CentsTickPainter';
 import { setupCanvas } from './canvasSetup';
-import { kFaintWhite, kGreenAccent, kRed } from './palette';
 
 /** Width of each indicator half. */
 const kIndicatorWidth: Pixels = 24;
@@ -13,8 +12,6 @@ const kIndicatorWidth: Pixels = 24;
 const kOuterRadius: Pixels = 12;
 /** The bar glides between readings, which arrive at most every 20 ms. */
 const kBarAnimationMs = 50;
-
-const kAmber = '#FFC107';
 
 /** Under 50 cents. */
 export function withinPass(magnitude: number): boolean {

@@ -1,5 +1,5 @@
 import type { Pixels } from '../music';
-import { kDimWhite, kGreenAccent, kRed } from './palette';
+import { kDimWhite, kGreenAccent, kRed } from '../music';
 
 /** The part of a canvas 2D context that the tick painter draws with. */
 export type TickContext = Pick<

@@ -1,5 +1,5 @@
 import type { Pixels } from '../music';
-import { kSemitoneHeight } from '../music';
+import { kFaintWhite, kSemitoneHeight } from '../music';
 import {
   kDashLength,
   kDashPeriod,
@@ -7,7 +7,6 @@ import {
   kPixelsPerSecond,
   kRowPattern,
 } from './chartGeometry';
-import { kFaintWhite } from './palette';
 
 /**
  * A window onto the chart's drawing: the drawing's size, and the window's offset into it and

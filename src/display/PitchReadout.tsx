@@ -1,21 +1,15 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
+import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
 import { useController } from '../platform';
 import { CentsIndicator } from './CentsIndicator';
 import { PitchController } from './PitchController';
-import { kGreenAccent } from './palette';
 
 /** The box that holds the target badge. */
 const kBadgeBox: Pixels = 48;
 /** The badge card's margin inside its box, as a raised card has by default. */
 const kBadgeMargin: Pixels = 4;
-/** A resting card's shadow (elevation 1). */
-const kCardShadow =
-  '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px 0 rgba(0, 0, 0, 0.14), 0 1px 3px 0 rgba(0, 0, 0, 0.12)';
-
-const kWhite = '#FFFFFF';
-const kBlack = '#000000';
 
 /** The height the element is given, followed as it changes. */
 function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
@@ -93,7 +87,7 @@ export function PitchReadout() {
             height: `${kBadgeBox - 2 * kBadgeMargin}px`,
             borderRadius: '50%',
             backgroundColor: inTune ? kGreenAccent : kWhite,
-            boxShadow: kCardShadow,
+            boxShadow: kBadgeShadow,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

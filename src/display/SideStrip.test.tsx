@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 import { captureLog } from '../../test-support/platform/log/captureLog';
+import { kDimWhite, kFaintWhite } from '../music';
 import { ScrollController } from '../platform';
-import { kDimWhite, kFaintWhite } from './palette';
 import { SideStrip } from './SideStrip';
 
 beforeEach(() => {

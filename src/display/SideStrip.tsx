@@ -1,7 +1,6 @@
 import type { Milliseconds } from '../music';
-import { Note, pitchY } from '../music';
+import { kDimWhite, kFaintWhite, Note, pitchY } from '../music';
 import { kEaseOut, log, type ScrollController } from '../platform';
-import { kDimWhite, kFaintWhite } from './palette';
 import './SideStrip.css';
 
 /** Duration of a jump to an octave, in ms. */

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
+import { kDimWhite } from '../music';
 import { useController } from '../platform';
 import { kPixelsPerSecond } from './chartGeometry';
-import { kDimWhite } from './palette';
 import { TopStripController } from './TopStripController';
 import './TopStrip.css';
 

@@ -1,8 +1,7 @@
 import type { Pixels } from '../music';
-import { pitchY } from '../music';
+import { kGreenAccent, pitchY } from '../music';
 import type { ChartView, PaintContext } from './ChartGridPainter';
 import { kGapLimit, kPixelsPerSecond } from './chartGeometry';
-import { kGreenAccent } from './palette';
 import type { TrajectoryPoints } from './TrajectoryPoints';
 
 /** Width of the pitch line, in px. */

@@ -1,8 +1,21 @@
-// The shared model on the ground floor: notes, the pitch geometry, the grades and the units.
+// The shared model on the ground floor: notes, the pitch geometry, the grades, the units and
+// the palette.
 // It imports nothing of the app; the other subsystems build on it.
 export { centsBetween, kIndicatorRangeCents } from './cents';
 export { gradeOf, kExcellentLimit, kGoodLimit, kPassLimit, PitchGrade } from './grades';
 export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
+export {
+  kAmber,
+  kBadgeShadow,
+  kBlack,
+  kCssColours,
+  kDimWhite,
+  kFaintWhite,
+  kGreenAccent,
+  kRecordGreen,
+  kRed,
+  kWhite,
+} from './palette';
 export {
   kBottomOffset,
   kPitchOriginSemitones,

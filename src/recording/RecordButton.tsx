@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Milliseconds } from '../music';
+import { kRecordGreen, kRed, kWhite } from '../music';
 import { PermissionStatusCode, systemClock, type TimerHandle, useController } from '../platform';
 import { RecordingController } from './RecordingController';
 import './RecordButton.css';
@@ -26,11 +27,11 @@ const kLooks: Record<RecordButtonState, Look> = {
   'no-permission': {
     icon: 'mic_off',
     label: kNoPermissionTooltip,
-    color: '#FFFFFF',
-    background: '#F44336',
+    color: kWhite,
+    background: kRed,
   },
-  ready: { icon: 'mic', label: 'Start recording', color: '#FFFFFF', background: '#4CAF50' },
-  recording: { icon: 'stop', label: 'Stop recording', color: '#F44336', background: 'transparent' },
+  ready: { icon: 'mic', label: 'Start recording', color: kWhite, background: kRecordGreen },
+  recording: { icon: 'stop', label: 'Stop recording', color: kRed, background: 'transparent' },
 };
 
 /** The look for a controller's state. */

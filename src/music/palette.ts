@@ -1,0 +1,63 @@
+// The app's colours, in one place. Views and painters take them from here; the stylesheets read
+// them as the CSS custom properties of `kCssColours`, which the theme writes on the document root.
+
+/** The page background (the dark theme's surface). */
+export const kSurface = '#141218';
+/** Text on the page background. */
+export const kOnSurface = '#E6E0E9';
+/** The help dialog's card. */
+export const kSurfaceContainerHigh = '#2B2930';
+/** The focus ring of the help dialog's button. */
+export const kPrimary = '#D0BCFF';
+/** The green accent: the trajectory line, the in-tune badge, the good-limit tick and bar, the lit selector item. */
+export const kGreenAccent = '#B2FF59';
+/** The red of the pass-limit tick, of a bar past it and of the record button's warnings. */
+export const kRed = '#F44336';
+/** The amber of a bar between the good and the pass limit. */
+export const kAmber = '#FFC107';
+/** The record button's fill while it is ready to record. */
+export const kRecordGreen = '#4CAF50';
+/** Plain white: labels, icons, the badge without a target. */
+export const kWhite = '#FFFFFF';
+/** Plain black: the badge's text. */
+export const kBlack = '#000000';
+/** Faint white (alpha 26 of 255): grid lines, the even side-strip bands, the indicator track, the bottom bar. */
+export const kFaintWhite = `rgba(255, 255, 255, ${(26 / 255).toFixed(3)})`;
+/** Dim white (alpha 77 of 255): strip labels, the odd side-strip bands, sharps and idle icons. */
+export const kDimWhite = `rgba(255, 255, 255, ${(77 / 255).toFixed(3)})`;
+/** The veil over a pressed button. */
+export const kPressedVeil = 'rgba(255, 255, 255, 0.08)';
+/** The stronger veil over a pressed icon button. */
+export const kPressedVeilStrong = 'rgba(255, 255, 255, 0.1)';
+/** The veil over a pressed side-strip band. */
+export const kPressedBandVeil = 'rgba(255, 255, 255, 0.12)';
+/** The focus ring of the help button. */
+export const kFocusRing = 'rgba(255, 255, 255, 0.5)';
+/** The focus ring of the record button. */
+export const kFocusRingStrong = 'rgba(255, 255, 255, 0.6)';
+/** The record button's tooltip. */
+export const kTooltipBackground = 'rgba(97, 97, 97, 0.92)';
+/** The shade behind the help dialog. */
+export const kScrim = 'rgba(0, 0, 0, 0.54)';
+/** The raised badge's shadow, a resting card's (elevation 1). */
+export const kBadgeShadow =
+  '0 2px 1px -1px rgba(0, 0, 0, 0.2), 0 1px 1px 0 rgba(0, 0, 0, 0.14), 0 1px 3px 0 rgba(0, 0, 0, 0.12)';
+
+/** Every colour the stylesheets read, by the CSS custom property that carries it. */
+export const kCssColours: Readonly<Record<string, string>> = {
+  '--md-surface': kSurface,
+  '--md-on-surface': kOnSurface,
+  '--md-surface-container-high': kSurfaceContainerHigh,
+  '--md-primary': kPrimary,
+  '--tv-green-accent': kGreenAccent,
+  '--tv-white': kWhite,
+  '--tv-faint-white': kFaintWhite,
+  '--tv-dim-white': kDimWhite,
+  '--tv-pressed-veil': kPressedVeil,
+  '--tv-pressed-veil-strong': kPressedVeilStrong,
+  '--tv-pressed-band-veil': kPressedBandVeil,
+  '--tv-focus-ring': kFocusRing,
+  '--tv-focus-ring-strong': kFocusRingStrong,
+  '--tv-tooltip-background': kTooltipBackground,
+  '--tv-scrim': kScrim,
+};
