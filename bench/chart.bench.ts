@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { type ChartView, type PaintContext, paintGrid } from '../src/display/ChartGridPainter';
+import { paintGrid } from '../src/display/ChartGridPainter';
+import type { ChartView, PaintContext } from '../src/display/ChartView';
 import { paintTrajectory } from '../src/display/TrajectoryPainter';
 import { syntheticTrajectory } from '../test-support/display/chartFixtures';
 

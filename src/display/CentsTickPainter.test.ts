@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CentsTickPainter, paintCentsTicks, type TickContext } from './CentsTickPainter';
+import { paintCentsTicks, type TickContext } from './CentsTickPainter';
 
 interface Stroke {
   from: [number, number];
@@ -63,7 +63,7 @@ describe('paintCentsTicks', () => {
   ])('upper %s marks %i cents from the centre line in %s', (isUpper, cents, color) => {
     const height = 300;
     const ctx = recordingContext();
-    new CentsTickPainter(isUpper).paint(ctx, 24, height);
+    paintCentsTicks(ctx, 24, height, isUpper);
     const fromCentre = (cents / 60) * height;
     const y = isUpper ? height - fromCentre : fromCentre;
     const line = ctx.strokes.find((s) => Math.abs((s.from[1] ?? 0) - y) < 1e-9);

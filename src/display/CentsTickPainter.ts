@@ -38,12 +38,3 @@ export function paintCentsTicks(
     ctx.stroke();
   }
 }
-
-/** The tick painter of one half, upper (sharp) or lower (flat). */
-export class CentsTickPainter {
-  constructor(readonly isUpper: boolean) {}
-
-  paint(ctx: TickContext, width: Pixels, height: Pixels): void {
-    paintCentsTicks(ctx, width, height, this.isUpper);
-  }
-}

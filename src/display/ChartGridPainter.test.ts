@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../../test-support/display/chartFixtures';
 import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
 import { kFaintWhite } from '../music';
-import { type ChartView, paintGrid } from './ChartGridPainter';
+import { paintGrid } from './ChartGridPainter';
+import type { ChartView } from './ChartView';
 
 const kWidth = 4500;
 const kHeight = 3360;

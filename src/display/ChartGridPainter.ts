@@ -1,5 +1,6 @@
 import type { Pixels } from '../music';
 import { kFaintWhite, kSemitoneHeight } from '../music';
+import type { ChartView, PaintContext } from './ChartView';
 import {
   kDashLength,
   kDashPeriod,
@@ -8,34 +9,8 @@ import {
   kRowPattern,
 } from './chartGeometry';
 
-/**
- * A window onto the chart's drawing: the drawing's size, and the window's offset into it and
- * size, all in CSS px. Painters draw the part of the drawing inside the window, at window
- * coordinates, exactly as if the whole drawing had been painted and the window cut out of it.
- */
-export interface ChartView {
-  /** Width of the whole drawing. */
-  readonly width: Pixels;
-  /** Height of the whole drawing. */
-  readonly height: Pixels;
-  /** Left edge of the window in the drawing. */
-  readonly offsetX: Pixels;
-  /** Top edge of the window in the drawing. */
-  readonly offsetY: Pixels;
-  /** Width of the window. */
-  readonly viewWidth: Pixels;
-  /** Height of the window. */
-  readonly viewHeight: Pixels;
-}
-
 /** How far the paint of a grid line reaches beyond the line: half its 1 px width. */
 export const kGridInk: Pixels = 0.5;
-
-/** What the painters need of a 2D canvas context. */
-export type PaintContext = Pick<
-  CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
->;
 
 /**
  * Paints the grid inside the window: a row line through every note's pitch (solid for natural

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RecordingContext, syntheticTrajectory } from '../../test-support/display/chartFixtures';
 import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
 import { kGreenAccent } from '../music';
-import type { ChartView } from './ChartGridPainter';
+import type { ChartView } from './ChartView';
 import { paintTrajectory, visiblePointRange } from './TrajectoryPainter';
 import { TrajectoryPoints } from './TrajectoryPoints';
 

@@ -1,6 +1,6 @@
 import type { Pixels } from '../music';
 import { kGreenAccent, pitchY } from '../music';
-import type { ChartView, PaintContext } from './ChartGridPainter';
+import type { ChartView, PaintContext } from './ChartView';
 import { kGapLimit, kPixelsPerSecond } from './chartGeometry';
 import type { TrajectoryPoints } from './TrajectoryPoints';
 

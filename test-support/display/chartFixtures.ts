@@ -1,7 +1,7 @@
 // Fixtures for the chart's tests and benchmarks: a 2D context that records what is painted,
 // a synthetic recording, and the painted segments of a window in drawing coordinates.
 
-import type { ChartView, PaintContext } from '../../src/display/ChartGridPainter';
+import type { ChartView, PaintContext } from '../../src/display/ChartView';
 import { TrajectoryPoints } from '../../src/display/TrajectoryPoints';
 import type { Pixels } from '../../src/music/units';
 

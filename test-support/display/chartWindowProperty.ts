@@ -2,7 +2,7 @@
 // drawing shows through it.
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { ChartView } from '../../src/display/ChartGridPainter';
+import type { ChartView } from '../../src/display/ChartView';
 import { type Segment, segmentsInWindow } from './chartFixtures';
 
 /**
