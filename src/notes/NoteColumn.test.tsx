@@ -11,8 +11,7 @@ import {
   traceTargetSteps,
 } from '../../test-support/notes/notesScene';
 import type { PitchController } from '../display';
-import { controllerRegistry } from '../platform';
-import { kLongPressDelay } from '../platform/gestures/useTapAndLongPress';
+import { controllerRegistry, kLongPressDelay } from '../platform';
 import { NoteColumn } from './NoteColumn';
 import { NoteTileController } from './NoteTileController';
 

@@ -19,7 +19,7 @@ export {
 } from './controllers';
 export { type PackageInfo, packageInfo, screenWakeLock } from './device';
 export { cancelFrame, requestFrame } from './frames';
-export { useTapAndLongPress } from './gestures';
+export { kLongPressDelay, useLongPress, useTapAndLongPress } from './gestures';
 export { ListenerSet } from './ListenerSet';
 export { errorText, type LogSink, log, setLogSink } from './log';
 export {

@@ -1,12 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Milliseconds } from '../music';
+import { useRef, useState } from 'preact/hooks';
 import { kRecordGreen, kRed, kWhite } from '../music';
-import { PermissionStatusCode, systemClock, type TimerHandle, useController } from '../platform';
+import { PermissionStatusCode, useController, useLongPress } from '../platform';
 import { RecordingController } from './RecordingController';
 import './RecordButton.css';
-
-/** How long a press must last to show the tooltip instead of pressing. */
-export const kTooltipLongPress: Milliseconds = 500;
 
 /** The only warning on screen: the microphone permission is missing. */
 export const kNoPermissionTooltip = '无录音权限';
@@ -46,31 +42,19 @@ export function RecordButton() {
   const state = recordButtonState(controller);
   const look = kLooks[state];
   const [tooltipShown, setTooltipShown] = useState(false);
-  const timer = useRef<TimerHandle | undefined>(undefined);
   // A press that showed the tooltip does not also press the button.
   const longPressed = useRef(false);
 
-  const cancelTimer = () => {
-    if (timer.current !== undefined) systemClock.clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const hide = () => {
-    cancelTimer();
-    setTooltipShown(false);
-  };
-  useEffect(() => cancelTimer, []);
-
   const hasTooltip = state === 'no-permission';
-  const onPointerDown = (event: PointerEvent) => {
-    longPressed.current = false;
-    if (!hasTooltip || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    cancelTimer();
-    timer.current = systemClock.setTimeout(() => {
-      timer.current = undefined;
+  const hold = useLongPress({
+    enabled: hasTooltip,
+    onLongPress: () => {
       longPressed.current = true;
       setTooltipShown(true);
-    }, kTooltipLongPress);
-  };
+    },
+    onPressEnd: () => setTooltipShown(false),
+  });
+  const hide = () => setTooltipShown(false);
   const onClick = (event: MouseEvent) => {
     if (longPressed.current) {
       longPressed.current = false;
@@ -90,15 +74,27 @@ export function RecordButton() {
       aria-label={look.label}
       style={{ color: look.color, backgroundColor: look.background }}
       aria-describedby={hasTooltip && tooltipShown ? 'record-button-tooltip' : undefined}
+      {...hold}
       onClick={onClick}
+      onPointerDown={(event) => {
+        longPressed.current = false;
+        hold.onPointerDown(event);
+      }}
       onPointerEnter={(event) => {
         if (hasTooltip && event.pointerType === 'mouse') setTooltipShown(true);
       }}
-      onPointerLeave={hide}
-      onPointerDown={onPointerDown}
-      onPointerUp={hide}
-      onPointerCancel={hide}
-      onContextMenu={(event) => event.preventDefault()}
+      onPointerLeave={(event) => {
+        hold.onPointerLeave(event);
+        hide();
+      }}
+      onPointerUp={(event) => {
+        hold.onPointerUp(event);
+        hide();
+      }}
+      onPointerCancel={(event) => {
+        hold.onPointerCancel(event);
+        hide();
+      }}
     >
       <span class="material-icons" aria-hidden="true">
         {look.icon}

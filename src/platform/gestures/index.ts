@@ -1,2 +1,3 @@
-// Pointer gestures shared by the views: a tap and a long press on one element.
+// Pointer gestures shared by the views: a long press, and a tap told apart from a long press.
+export { kLongPressDelay, kPressSlop, useLongPress } from './useLongPress';
 export { useTapAndLongPress } from './useTapAndLongPress';

@@ -1,11 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
-import type { Milliseconds, Pixels } from '../../music';
-import { systemClock, type TimerHandle } from '../clock';
-
-/** How long a pointer must stay down for a long press. */
-export const kLongPressDelay: Milliseconds = 500;
-/** How far a pointer may move before the press is taken for a scroll and dropped. */
-export const kPressSlop: Pixels = 8;
+import { useRef } from 'preact/hooks';
+import { type PressBindings, useLongPress } from './useLongPress';
 
 /** What a press does; every callback runs inside the pointer event's handler. */
 export interface TapAndLongPressHandlers {
@@ -17,22 +11,9 @@ export interface TapAndLongPressHandlers {
   onLongPress: () => void;
 }
 
-/** Pointer handlers to spread onto an element. */
-export interface TapAndLongPressBindings {
-  onPointerDown: (event: PointerEvent) => void;
-  onPointerMove: (event: PointerEvent) => void;
-  onPointerUp: (event: PointerEvent) => void;
-  onPointerCancel: (event: PointerEvent) => void;
-  onPointerLeave: (event: PointerEvent) => void;
-  onContextMenu: (event: Event) => void;
+/** Pointer handlers to spread onto an element, and the click that a keyboard sends. */
+export interface TapAndLongPressBindings extends PressBindings {
   onClick: (event: MouseEvent) => void;
-}
-
-interface Press {
-  pointerId: number;
-  x: number;
-  y: number;
-  timer: TimerHandle | undefined;
 }
 
 /**
@@ -42,58 +23,23 @@ interface Press {
 export function useTapAndLongPress(handlers: TapAndLongPressHandlers): TapAndLongPressBindings {
   const latest = useRef(handlers);
   latest.current = handlers;
-  const press = useRef<Press | null>(null);
-
-  const drop = () => {
-    const current = press.current;
-    if (current?.timer !== undefined) systemClock.clearTimeout(current.timer);
-    press.current = null;
-  };
-  const isTracked = (event: PointerEvent) => press.current?.pointerId === event.pointerId;
-
-  useEffect(() => drop, []);
-
-  return {
-    onPointerDown: (event) => {
-      if (press.current !== null) return; // a second finger neither taps nor long-presses
-      if (event.pointerType === 'mouse' && event.button !== 0) return;
-      const started: Press = {
-        pointerId: event.pointerId,
-        x: event.clientX,
-        y: event.clientY,
-        timer: undefined,
-      };
-      started.timer = systemClock.setTimeout(() => {
-        started.timer = undefined;
-        if (press.current !== started) return;
-        // Stays tracked until release, so that the release is not taken for a tap.
-        latest.current.onLongPress();
-      }, kLongPressDelay);
-      press.current = started;
+  const pressing = useRef(false);
+  const bindings = useLongPress({
+    onPressStart: () => {
+      pressing.current = true;
       latest.current.onPressStart?.();
     },
-    onPointerMove: (event) => {
-      const current = press.current;
-      if (current === null || !isTracked(event)) return;
-      if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > kPressSlop) drop();
+    onLongPress: () => latest.current.onLongPress(),
+    onPressEnd: ({ released, long }) => {
+      pressing.current = false;
+      if (released && !long) latest.current.onTap();
     },
-    onPointerUp: (event) => {
-      const current = press.current;
-      if (current === null || !isTracked(event)) return;
-      const isTap = current.timer !== undefined;
-      drop();
-      if (isTap) latest.current.onTap();
-    },
-    onPointerCancel: (event) => {
-      if (isTracked(event)) drop();
-    },
-    onPointerLeave: (event) => {
-      if (isTracked(event)) drop();
-    },
-    onContextMenu: (event) => event.preventDefault(),
+  });
+  return {
+    ...bindings,
     onClick: (event) => {
       // A click from the keyboard (Enter or Space) has no pointer behind it: take it as a tap.
-      if (event.detail === 0 && press.current === null) latest.current.onTap();
+      if (event.detail === 0 && !pressing.current) latest.current.onTap();
     },
   };
 }
