@@ -6,7 +6,6 @@ export {
   type CaptureSettings,
   type CaptureSubscription,
   captureComponent,
-  replaceCaptureComponent,
   type SilenceCallback,
 } from './capture';
 export { type Clock, systemClock, type TimerHandle } from './clock';
@@ -26,7 +25,6 @@ export {
   type MicrophonePermissionService,
   microphonePermissionService,
   PermissionStatusCode,
-  replaceMicrophonePermissionService,
 } from './permissions';
 export {
   type SoundFontPlayerArgs,

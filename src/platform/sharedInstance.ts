@@ -1,5 +1,5 @@
 /**
- * The app's one instance of a service, made on first use; a test may put another in its place.
+ * The app's one instance of a service, made on first use.
  * Nothing is made at import time, so the modules that hold one import cleanly in Node.
  */
 export class SharedInstance<T> {
@@ -11,14 +11,5 @@ export class SharedInstance<T> {
   get(): T {
     this.current ??= this.create();
     return this.current;
-  }
-
-  /** Puts `next` in place of the instance; returns the function that undoes it. */
-  replace(next: T): () => void {
-    const previous = this.current;
-    this.current = next;
-    return () => {
-      this.current = previous;
-    };
   }
 }

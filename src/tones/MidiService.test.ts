@@ -20,7 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   logged.restore();
   vi.useRealTimers();
-  MidiService.resetInstanceForTests();
 });
 
 function setup(
@@ -421,12 +420,15 @@ describe('MidiService note playback', () => {
 });
 
 describe('MidiService.instance', () => {
-  it('is one service, created at first access and replaced after a reset', () => {
-    const shared = MidiService.instance;
-    expect(MidiService.instance).toBe(shared);
+  it('is one service, created at first access, and each load of the module makes its own', async () => {
+    vi.resetModules();
+    const loaded = (await import('./MidiService')).MidiService;
+    const shared = loaded.instance;
+    expect(loaded.instance).toBe(shared);
     expect(shared).toMatchObject({ isInitialized: false, soundFontId: undefined });
 
-    MidiService.resetInstanceForTests();
-    expect(MidiService.instance).not.toBe(shared);
+    vi.resetModules();
+    const reloaded = (await import('./MidiService')).MidiService;
+    expect(reloaded.instance).not.toBe(shared);
   });
 });

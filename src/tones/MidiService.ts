@@ -56,12 +56,6 @@ export class MidiService {
     return MidiService.shared;
   }
 
-  /** Forgets the shared service (its pending release timers are cancelled); tests only. */
-  static resetInstanceForTests(): void {
-    MidiService.shared?.cancelReleaseTimers();
-    MidiService.shared = undefined;
-  }
-
   /** The id answered by the last successful "loadSoundfont"; never cleared. */
   soundFontId: number | undefined;
   /** True once a SoundFont is loaded and its instrument selected. */
@@ -202,10 +196,5 @@ export class MidiService {
     args: SoundFontPlayerArgs[M],
   ): Promise<unknown> {
     return this.player.invokeMethod(method, args);
-  }
-
-  private cancelReleaseTimers(): void {
-    for (const timer of this.releaseTimers.values()) this.clock.clearTimeout(timer);
-    this.releaseTimers.clear();
   }
 }

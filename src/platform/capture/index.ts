@@ -6,4 +6,4 @@ export type {
   CaptureSubscription,
   SilenceCallback,
 } from './CaptureComponent';
-export { captureComponent, replaceCaptureComponent } from './sharedCaptureComponent';
+export { captureComponent } from './sharedCaptureComponent';

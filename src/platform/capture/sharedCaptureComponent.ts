@@ -8,8 +8,3 @@ const shared = new SharedInstance<CaptureComponent>(() => new WebCaptureComponen
 export function captureComponent(): CaptureComponent {
   return shared.get();
 }
-
-/** Puts `next` in place of the shared component (for tests); returns the function that undoes it. */
-export function replaceCaptureComponent(next: CaptureComponent): () => void {
-  return shared.replace(next);
-}

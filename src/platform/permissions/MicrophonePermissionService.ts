@@ -101,8 +101,3 @@ const shared = new SharedInstance<MicrophonePermissionService>(
 export function microphonePermissionService(): MicrophonePermissionService {
   return shared.get();
 }
-
-/** Puts `next` in place of the shared service (for tests); returns the function that undoes it. */
-export function replaceMicrophonePermissionService(next: MicrophonePermissionService): () => void {
-  return shared.replace(next);
-}

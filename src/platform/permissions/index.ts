@@ -2,6 +2,5 @@
 export {
   type MicrophonePermissionService,
   microphonePermissionService,
-  replaceMicrophonePermissionService,
 } from './MicrophonePermissionService';
 export { PermissionStatusCode } from './PermissionStatusCode';
