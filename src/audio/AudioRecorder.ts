@@ -1,4 +1,4 @@
-import type { Hz, Milliseconds } from '../music';
+import type { Decibels, Hz, Milliseconds, Seconds } from '../music';
 import type {
   CaptureComponent,
   CaptureSettings,
@@ -15,7 +15,7 @@ export class AudioUpdate {
     /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
     readonly timestamp: Milliseconds,
     /** Level in dB, 20·log10(RMS), -100 at the floor. */
-    readonly levelDb: number,
+    readonly levelDb: Decibels,
     /** The fundamental in Hz; -1 for none. */
     readonly frequency: Hz,
   ) {}
@@ -43,12 +43,12 @@ export const kCaptureSettings: CaptureSettings = {
   sampleRate: 44100,
   channels: 1,
 };
-/** dB */
-export const kSilenceThresholdDb = -27.0;
-/** seconds */
-export const kSilenceDurationSeconds = 0.5;
-/** seconds */
-export const kAudioKeptBeforeSoundSeconds = 0.0;
+/** The level below which the component counts the input as silent. */
+export const kSilenceThresholdDb: Decibels = -27.0;
+/** How long the input must stay below the threshold to count as silent. */
+export const kSilenceDurationSeconds: Seconds = 0.5;
+/** Audio kept from before a detected sound. */
+export const kAudioKeptBeforeSoundSeconds: Seconds = 0.0;
 export const kSpectrumSmoothing = 0.8;
 /** A block is analysed only this long after the last analysed one. */
 export const kAnalysisThrottle: Milliseconds = 20;
@@ -56,8 +56,8 @@ export const kAnalysisThrottle: Milliseconds = 20;
 export const kStopTimeLimit: Milliseconds = 500;
 /** RMS at or below this gives the level floor. */
 export const kRmsFloor = 0.00001;
-/** dB */
-export const kLevelFloorDb = -100.0;
+/** The level of a block at or below the RMS floor. */
+export const kLevelFloorDb: Decibels = -100.0;
 
 const ignoreSilence: SilenceCallback = () => {};
 
@@ -65,7 +65,7 @@ const ignoreSilence: SilenceCallback = () => {};
  * Level of a block in dB: 20·log10 of the RMS, -100 when the RMS is at most 0.00001 or is not a
  * number (an empty block, NaN samples) or infinite (infinite samples).
  */
-export function levelDbOf(samples: Float32Array): number {
+export function levelDbOf(samples: Float32Array): Decibels {
   let sum = 0;
   for (let i = 0; i < samples.length; i++) {
     const sample = samples[i] as number;

@@ -1,3 +1,5 @@
+import type { Decibels, Seconds } from '../../music';
+
 /** How the capture component is set up: input device, sample format, rate and channels. */
 export interface CaptureSettings {
   /** -1 lets the component choose the input device. */
@@ -10,7 +12,7 @@ export interface CaptureSettings {
 }
 
 /** Told whether the input went silent and its level in dB. */
-export type SilenceCallback = (silent: boolean, levelDb: number) => void;
+export type SilenceCallback = (silent: boolean, levelDb: Decibels) => void;
 
 /** Receives each captured buffer: mono 32-bit floats in the platform's byte order, owned by it. */
 export type CaptureDataHandler = (bytes: Uint8Array) => void;
@@ -30,11 +32,11 @@ export interface CaptureComponent {
   initialise(settings: CaptureSettings): Promise<void>;
   setSilenceDetection(on: boolean, callback: SilenceCallback): Promise<void>;
   /** @param db threshold in dB */
-  setSilenceThreshold(db: number): Promise<void>;
+  setSilenceThreshold(db: Decibels): Promise<void>;
   /** @param seconds how long the input must stay below the threshold */
-  setSilenceDuration(seconds: number): Promise<void>;
+  setSilenceDuration(seconds: Seconds): Promise<void>;
   /** @param seconds audio kept from before a detected sound */
-  setAudioKeptBeforeSound(seconds: number): Promise<void>;
+  setAudioKeptBeforeSound(seconds: Seconds): Promise<void>;
   /**
    * Lets the capture run on a phone, which keeps audio suspended until the user's gesture: call
    * it synchronously inside the gesture's handler. Safe at any time and any number of times.
