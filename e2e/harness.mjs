@@ -1,4 +1,5 @@
 // What the browser tests share: Chromium with a WAV file as the microphone, and the app's URL.
+import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -68,4 +69,84 @@ export async function waitForLog(logs, predicate, timeout = 10000) {
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`Timed out waiting for a log line; got:\n${logs.join('\n')}`);
+}
+
+/** The events inside whose handlers a phone lets an audio context resume. */
+export const kGestureEvents = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'touchend',
+  'keydown',
+];
+
+/**
+ * An init script: as on a phone, every audio context starts suspended and a resume works only
+ * inside the handler of a real gesture of `gestures`; any other resume never settles. Every call
+ * of `resume` is kept in `window.__resumes`.
+ */
+export function suspendAudioAsOnAPhone(gestures) {
+  const resumes = [];
+  window.__resumes = resumes;
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(...args) {
+      super(...args);
+      this.suspending = super.suspend();
+    }
+
+    resume() {
+      // The event being handled, if any: a resume inside a gesture runs in its handler.
+      const event = window.event;
+      const inGesture = event?.isTrusted === true && gestures.includes(event.type);
+      resumes.push({
+        t: performance.now(),
+        active: navigator.userActivation?.isActive,
+        event: event?.type ?? null,
+        inGesture,
+        state: this.state,
+      });
+      // Outside a gesture a phone leaves the context suspended and the promise pending.
+      if (!inGesture) return new Promise(() => {});
+      return this.suspending.then(() => super.resume());
+    }
+  };
+}
+
+/**
+ * Runs `body` with a browser of its own (see `launchBrowser` for the options) and closes it,
+ * whatever happens. `grant` sets the microphone permission before the first load; `suspended`
+ * makes audio wait for a gesture as on a phone; `initScripts` (functions, or [function, argument]
+ * pairs) run in every page after that; `open` opens the app before `body`. Unless
+ * `allowPageErrors`, the session fails on any uncaught page error.
+ */
+export async function withSession(
+  {
+    grant = false,
+    suspended = false,
+    initScripts = [],
+    open = false,
+    allowPageErrors = false,
+    ...launchOptions
+  },
+  body,
+) {
+  const session = await launchBrowser(launchOptions);
+  try {
+    if (suspended) await session.context.addInitScript(suspendAudioAsOnAPhone, kGestureEvents);
+    for (const script of initScripts) {
+      const [fn, arg] = Array.isArray(script) ? script : [script];
+      await session.context.addInitScript(fn, arg);
+    }
+    if (grant) {
+      await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+    }
+    if (open) await openApp(session.page);
+    await body(session);
+    if (!allowPageErrors) assert.deepEqual(session.errors, [], 'no uncaught page errors');
+  } finally {
+    await session.browser.close();
+  }
 }

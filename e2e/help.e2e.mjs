@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { baseUrl, launchBrowser, openApp } from './harness.mjs';
+import { launchBrowser, openApp, withSession } from './harness.mjs';
 
 const kVersion = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
@@ -82,20 +82,6 @@ async function waitForClosed(page) {
 
 function historyLength(page) {
   return page.evaluate(() => history.length);
-}
-
-/** A browser for `body`; `grant` sets the microphone permission before the first load. */
-async function withSession({ grant = false, ...options }, body) {
-  const session = await launchBrowser(options);
-  try {
-    if (grant) {
-      await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
-    }
-    await body(session);
-    assert.deepEqual(session.errors, [], 'no uncaught page errors');
-  } finally {
-    await session.browser.close();
-  }
 }
 
 describe('help dialog', () => {

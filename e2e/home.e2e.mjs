@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openApp, waitForLog } from './harness.mjs';
+import { launchBrowser, openApp, waitForLog, withSession } from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kSoundFont = readFileSync(new URL('../public/assets/House_Piano_4th.sf2', import.meta.url));
@@ -144,8 +144,7 @@ for (const viewport of [
 
 describe('start-up', () => {
   it('draws nothing until the SoundFont has been tried, and tries it once', async () => {
-    const { browser, context, page } = await launchBrowser();
-    try {
+    await withSession({}, async ({ context, page }) => {
       // The page's own record of log lines and of the home screen's first appearance, in order.
       await context.addInitScript(() => {
         const events = [];
@@ -168,16 +167,13 @@ describe('start-up', () => {
       const loaded = events.findIndex((line) => line.startsWith('MIDI Player initialized'));
       assert.ok(loaded >= 0 && loaded < shown, `the SoundFont is loaded first: ${events}`);
       assert.equal(events.filter((line) => line.startsWith('Loading SoundFont from: ')).length, 1);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
 describe('the SoundFont', () => {
   it('is copied to OPFS once, loaded, and reused after a reload', async () => {
-    const { browser, page, logs } = await launchBrowser();
-    try {
+    await withSession({}, async ({ page, logs }) => {
       await openApp(page);
       await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
       assert.ok(
@@ -200,14 +196,11 @@ describe('the SoundFont', () => {
       await page.waitForSelector('[data-view="HomePage"]');
       await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
       assert.ok(!logs.some((x) => x.startsWith('SoundFont copied')), 'no second copy');
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   it('missing: the home screen still appears and both failures are logged', async () => {
-    const { browser, context, page, logs } = await launchBrowser();
-    try {
+    await withSession({}, async ({ context, page, logs }) => {
       await context.route('**/*.sf2', (route) => route.abort());
       await openApp(page);
       assert.ok(logs.some((x) => x.startsWith('Error copying SoundFont: ')));
@@ -218,9 +211,7 @@ describe('the SoundFont', () => {
       );
       assert.ok(logs.includes('Trying fallback initialization from assets'));
       assert.ok(logs.some((x) => x.startsWith('Fallback initialization failed: ')));
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
@@ -228,41 +219,42 @@ describe('installed app', () => {
   it('starts offline after one visit and asks no other origin', async () => {
     // A server of its own, so that the test can take the network away for real.
     const server = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
-    const { browser, page } = await launchBrowser();
-    const origin = new URL(server.url).origin;
-    const foreign = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin)
-        foreign.push(url.href);
-    });
     try {
-      await page.goto(server.url);
-      await page.waitForSelector('[data-view="HomePage"]');
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return registration.active?.state;
-      });
-      // Let the precache finish before the network goes away.
-      const precached = () =>
-        page.evaluate(async () => {
-          for (const key of await caches.keys()) {
-            const entries = await (await caches.open(key)).keys();
-            if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
-          }
-          return false;
+      await withSession({}, async ({ page }) => {
+        const origin = new URL(server.url).origin;
+
+        const foreign = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin)
+            foreign.push(url.href);
         });
-      for (let tries = 0; !(await precached()); tries++) {
-        assert.ok(tries < 200, 'the service worker precaches the app and the SoundFont');
-        await page.waitForTimeout(100);
-      }
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await server.close();
-      await page.reload();
-      await page.waitForSelector('[data-view="HomePage"]');
-      assert.deepEqual(foreign, []);
+        await page.goto(server.url);
+        await page.waitForSelector('[data-view="HomePage"]');
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return registration.active?.state;
+        });
+        // Let the precache finish before the network goes away.
+        const precached = () =>
+          page.evaluate(async () => {
+            for (const key of await caches.keys()) {
+              const entries = await (await caches.open(key)).keys();
+              if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+            }
+            return false;
+          });
+        for (let tries = 0; !(await precached()); tries++) {
+          assert.ok(tries < 200, 'the service worker precaches the app and the SoundFont');
+          await page.waitForTimeout(100);
+        }
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await server.close();
+        await page.reload();
+        await page.waitForSelector('[data-view="HomePage"]');
+        assert.deepEqual(foreign, []);
+      });
     } finally {
-      await browser.close();
       await server.close();
     }
   });

@@ -3,7 +3,7 @@
 // microphone, the side strip's octave jumps, the semitone buttons and a long press on a tile.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { baseUrl, launchBrowser, openApp, waitForLog } from './harness.mjs';
+import { waitForLog, withSession } from './harness.mjs';
 
 const kChartArea = '[data-region="chartArea"]';
 const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
@@ -25,12 +25,10 @@ function clamp(value, low, high) {
 /**
  * Runs in the page before the app. Every connection to an AudioContext's destination also feeds
  * that context's analyser, and a sampler keeps the output's RMS every 10 ms. Each console.debug
- * line is kept with its time. With `suspended`, every new context is suspended at once and
- * `resume` only works inside the handler of a real user gesture, as on a phone; each call to it
- * is recorded.
+ * line is kept with its time.
  */
-function installAudioProbes({ suspended }) {
-  const probe = { entries: [], history: [], resumes: [], logs: [] };
+function installAudioProbes() {
+  const probe = { entries: [], history: [], logs: [] };
   window.__audio = probe;
 
   const debug = console.debug;
@@ -103,57 +101,26 @@ function installAudioProbes({ suspended }) {
     const bar = half.querySelector('[data-part="bar"]').getBoundingClientRect();
     return Math.max(0, Math.min(bar.bottom, inner.bottom) - Math.max(bar.top, inner.top));
   };
-
-  if (!suspended) return;
-  const kGestures = [
-    'pointerdown',
-    'pointerup',
-    'mousedown',
-    'mouseup',
-    'click',
-    'touchend',
-    'keydown',
-  ];
-  const NativeContext = window.AudioContext;
-  window.AudioContext = class extends NativeContext {
-    constructor(...args) {
-      super(...args);
-      this.suspending = super.suspend();
-    }
-
-    resume() {
-      // The event being handled, if any: a resume inside a gesture runs in its handler.
-      const event = window.event;
-      const inGesture = event?.isTrusted === true && kGestures.includes(event.type);
-      probe.resumes.push({
-        t: performance.now(),
-        active: navigator.userActivation.isActive,
-        event: event?.type ?? null,
-        inGesture,
-        state: this.state,
-      });
-      // Outside a gesture a phone leaves the context suspended and the promise pending.
-      if (!inGesture) return new Promise(() => {});
-      return this.suspending.then(() => super.resume());
-    }
-  };
 }
 
 /** A browser with the app open; `wav` plays as the granted microphone. */
-async function withSession({ wav = 'silence.wav', suspended = false } = {}, body) {
-  const session = await launchBrowser({ wav, microphone: 'grant' });
-  try {
-    await session.context.addInitScript(installAudioProbes, { suspended });
-    await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
-    await openApp(session.page);
-    await waitForLog(session.logs, (l) =>
-      l.some((x) => x.startsWith('MIDI Player initialized successfully')),
-    );
-    await body(session);
-    assert.deepEqual(session.errors, [], 'no uncaught page errors');
-  } finally {
-    await session.browser.close();
-  }
+function inApp({ wav = 'silence.wav', suspended = false } = {}, body) {
+  return withSession(
+    {
+      wav,
+      microphone: 'grant',
+      grant: true,
+      suspended,
+      initScripts: [installAudioProbes],
+      open: true,
+    },
+    async (session) => {
+      await waitForLog(session.logs, (l) =>
+        l.some((x) => x.startsWith('MIDI Player initialized successfully')),
+      );
+      await body(session);
+    },
+  );
 }
 
 function nextFrames(page) {
@@ -258,7 +225,7 @@ async function rmsBetween(page, from, to) {
 
 describe('a tap on a note tile', () => {
   it('sounds A4 through the audio output and falls silent after the release', async () => {
-    await withSession({}, async ({ page, logs }) => {
+    await inApp({}, async ({ page, logs }) => {
       await scrollTileToMiddle(page, 'A₄');
       const tappedAt = await pressTile(page, 'A₄');
       const quiet = await rmsBetween(page, tappedAt - 300, tappedAt);
@@ -292,14 +259,17 @@ describe('a tap on a note tile', () => {
   });
 
   it('resumes a suspended audio context inside the gesture, so the first tap sounds', async () => {
-    await withSession({ suspended: true }, async ({ page }) => {
+    await inApp({ suspended: true }, async ({ page }) => {
       const states = () => page.evaluate(() => window.__audio.entries.map((e) => e.context.state));
       assert.ok((await states()).includes('suspended'), 'the synthesiser’s context is suspended');
       await scrollTileToMiddle(page, 'A₄');
       const tappedAt = await pressTile(page, 'A₄');
       await waitForSound(page, tappedAt);
 
-      const { resumes, logs } = await page.evaluate(() => window.__audio);
+      const { resumes, logs } = await page.evaluate(() => ({
+        resumes: window.__resumes,
+        logs: window.__audio.logs,
+      }));
       const first = resumes.find((r) => r.t >= tappedAt);
       assert.ok(first, 'the tap resumed the context');
       assert.equal(first.inGesture, true, 'inside the pointer event’s handler');
@@ -380,7 +350,7 @@ const kSingers = [
 describe('the exercise: choose A4 in the selector, then sing', () => {
   for (const { wav, shows, check } of kSingers) {
     it(`${wav}: ${shows}`, async () => {
-      await withSession({ wav }, async ({ page, logs }) => {
+      await inApp({ wav }, async ({ page, logs }) => {
         await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
         await choose(page, 'A', '4');
         const area = await settledChartArea(page);
@@ -401,7 +371,7 @@ describe('the exercise: choose A4 in the selector, then sing', () => {
 
 describe('the side strip', () => {
   it('jumps to the F of the pressed octave, 3 px below the window’s middle', async () => {
-    await withSession({}, async ({ page }) => {
+    await inApp({}, async ({ page }) => {
       const strip = page.locator('[data-view="SideStrip"] button');
       assert.deepEqual(await strip.allTextContents(), ['7', '6', '5', '4', '3', '2', '1']);
       for (const octave of [4, 7, 1, 4]) {
@@ -420,7 +390,7 @@ describe('the side strip', () => {
 
 describe('the semitone buttons', () => {
   it('offer the neighbours of A4 and step the target up to #A4', async () => {
-    await withSession({}, async ({ page, logs }) => {
+    await inApp({}, async ({ page, logs }) => {
       assert.deepEqual(await semitoneLabels(page), ['#', '♭']);
       await choose(page, 'A', '4');
       assert.deepEqual(await semitoneLabels(page), ['#A₄', '#G₄']);
@@ -441,7 +411,7 @@ describe('the semitone buttons', () => {
 
 describe('a long press on a note tile', () => {
   it('makes #F₃ the target without moving the chart', async () => {
-    await withSession({}, async ({ page, logs }) => {
+    await inApp({}, async ({ page, logs }) => {
       await choose(page, 'C', '5');
       await settledChartArea(page);
       await scrollTileToMiddle(page, '#F₃');
@@ -476,7 +446,7 @@ function looksOf(page, selector) {
 
 describe('the look of the note views', () => {
   it('sizes and colours the tiles, the selector items and the semitone buttons', async () => {
-    await withSession({}, async ({ page }) => {
+    await inApp({}, async ({ page }) => {
       // Alpha 77/255, as Chromium writes it back.
       const kDim = 'rgba(255, 255, 255, 0.3)';
       const kWhite = 'rgb(255, 255, 255)';

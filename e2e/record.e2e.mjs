@@ -3,7 +3,7 @@
 // permission looks, a storm of presses, and the cents indicator against a target.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { baseUrl, launchBrowser, openApp } from './harness.mjs';
+import { baseUrl, withSession } from './harness.mjs';
 
 const kRecordButton = '[data-view="RecordButton"]';
 const kChart = '[data-view="TrajectoryChart"]';
@@ -59,54 +59,9 @@ function installProbes() {
   };
 }
 
-/**
- * Runs in the page after `installProbes`: as on a phone, every audio context starts suspended and
- * a resume works only inside the handler of a real gesture; any other resume never settles.
- */
-function suspendAudioAsOnAPhone() {
-  const kGestures = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchend'];
-  const Context = window.AudioContext;
-  window.AudioContext = class extends Context {
-    constructor(...args) {
-      super(...args);
-      this.suspending = super.suspend();
-    }
-
-    resume() {
-      const event = window.event;
-      if (event?.isTrusted !== true || !kGestures.includes(event.type)) {
-        return new Promise(() => {});
-      }
-      return this.suspending.then(() => super.resume());
-    }
-  };
-}
-
-/** Opens the app with the probes; `grant` sets the microphone permission before the first load. */
-async function openSession({
-  wav = 'silence.wav',
-  microphone = 'grant',
-  grant = true,
-  suspended = false,
-} = {}) {
-  const session = await launchBrowser({ wav, microphone });
-  await session.context.addInitScript(installProbes);
-  if (suspended) await session.context.addInitScript(suspendAudioAsOnAPhone);
-  if (grant) {
-    await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
-  }
-  await openApp(session.page);
-  return session;
-}
-
-async function withSession(options, body) {
-  const session = await openSession(options);
-  try {
-    await body(session);
-    assert.deepEqual(session.errors, [], 'no uncaught page errors');
-  } finally {
-    await session.browser.close();
-  }
+/** A session with the probes and the app open; the microphone is granted unless said otherwise. */
+function inApp({ grant = true, ...options }, body) {
+  return withSession({ grant, ...options, initScripts: [installProbes], open: true }, body);
 }
 
 function waitForState(page, state) {
@@ -228,7 +183,7 @@ function offsets(page) {
 
 describe('a recording of a steady C₄', () => {
   it('paints on the C₄ row, the ruler follows, a stop frees the microphone, a new recording starts empty', async () => {
-    await withSession({ wav: 'c4-261.wav' }, async ({ page }) => {
+    await inApp({ wav: 'c4-261.wav' }, async ({ page }) => {
       await waitForState(page, 'ready');
       await scrollTileToMiddle(page, 'C₄');
       await press(page);
@@ -294,7 +249,7 @@ describe('a recording of a steady C₄', () => {
 
 describe('audio suspended until a gesture, as on a phone', () => {
   it('a press resumes the capture, so every recording paints', async () => {
-    await withSession({ wav: 'a4-440.wav', suspended: true }, async ({ page }) => {
+    await inApp({ wav: 'a4-440.wav', suspended: true }, async ({ page }) => {
       await waitForState(page, 'ready');
       await scrollTileToMiddle(page, 'A₄');
       for (let round = 0; round < 2; round++) {
@@ -309,7 +264,7 @@ describe('audio suspended until a gesture, as on a phone', () => {
 
 describe('the microphone permission', () => {
   it('granted at start: green without a press', async () => {
-    await withSession({ microphone: 'grant', grant: true }, async ({ page }) => {
+    await inApp({ microphone: 'grant', grant: true }, async ({ page }) => {
       await waitForState(page, 'ready');
       assert.equal(await buttonFill(page), kGreen);
       // The capture component is prepared at once, with no microphone open.
@@ -319,7 +274,7 @@ describe('the microphone permission', () => {
   });
 
   it('not granted: red with the tooltip; granting through a press turns it green', async () => {
-    await withSession({ microphone: 'prompt', grant: false }, async ({ page, context }) => {
+    await inApp({ microphone: 'prompt', grant: false }, async ({ page, context }) => {
       await waitForState(page, 'no-permission');
       assert.equal(await buttonFill(page), kRed);
       await page.locator(kRecordButton).hover();
@@ -336,7 +291,7 @@ describe('the microphone permission', () => {
   });
 
   it('hard denial: stays red after a press', async () => {
-    await withSession({ microphone: 'deny', grant: false }, async ({ page }) => {
+    await inApp({ microphone: 'deny', grant: false }, async ({ page }) => {
       await waitForState(page, 'no-permission');
       await press(page);
       await page.waitForFunction(() => window.__gumOutcomes.length > 0);
@@ -356,7 +311,7 @@ describe('the microphone permission', () => {
 
 describe('30 quick presses', () => {
   it('leave no live track and one capture context, and the next recording works', async () => {
-    await withSession({ wav: 'a4-440.wav' }, async ({ page }) => {
+    await inApp({ wav: 'a4-440.wav' }, async ({ page }) => {
       await waitForState(page, 'ready');
       await scrollTileToMiddle(page, 'A₄');
       const button = page.locator(kRecordButton);
@@ -391,7 +346,7 @@ function hasBorder([selector, colour]) {
 
 describe('the cents indicator', () => {
   it('shows a red border on the sharp half for 453 Hz against A₄', async () => {
-    await withSession({ wav: 'a4-453.wav' }, async ({ page }) => {
+    await inApp({ wav: 'a4-453.wav' }, async ({ page }) => {
       await waitForState(page, 'ready');
       await scrollTileToMiddle(page, 'A₄');
       const tile = await tileBox(page, 'A₄');
