@@ -2,14 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCaptureComponent } from '../../test-support/platform/capture/FakeCaptureComponent';
 import { captureLog } from '../../test-support/platform/log/captureLog';
-import {
-  AudioRecorder,
-  AudioUpdate,
-  audioUpdateText,
-  type BlockPitchTracker,
-  floatsOf,
-  kCaptureSettings,
-} from './AudioRecorder';
+import { AudioRecorder, type BlockPitchTracker, floatsOf, kCaptureSettings } from './AudioRecorder';
+import { AudioUpdate, audioUpdateText } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
 
 const kStart = 1_700_000_000_000;

@@ -7,29 +7,8 @@ import type {
 } from '../platform';
 import { type Clock, systemClock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
+import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
-
-/** One analysed block: when it was handled, its level and its fundamental. */
-export class AudioUpdate {
-  constructor(
-    /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
-    readonly timestamp: Milliseconds,
-    /** Level in dB, 20·log10(RMS), -100 at the floor. */
-    readonly levelDb: Decibels,
-    /** The fundamental in Hz; -1 for none. */
-    readonly frequency: Hz,
-  ) {}
-
-  /** @example AudioUpdate(123, -23.46dB, 440.00Hz) */
-  toString(): string {
-    return audioUpdateText(this);
-  }
-}
-
-/** The text form of an update. @example audioUpdateText(u) // "AudioUpdate(123, -23.46dB, 440.00Hz)" */
-export function audioUpdateText(update: AudioUpdate): string {
-  return `AudioUpdate(${update.timestamp}, ${update.levelDb.toFixed(2)}dB, ${update.frequency.toFixed(2)}Hz)`;
-}
 
 /** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
 export interface BlockPitchTracker {

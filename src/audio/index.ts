@@ -1,6 +1,7 @@
 // Pitch analysis, the DSP core that runs in Node: the detector, the tracker in front of it and
 // the recorder that feeds the tracker from a capture component.
-export { AudioRecorder, AudioUpdate, type BlockPitchTracker } from './AudioRecorder';
+export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
+export { AudioUpdate } from './AudioUpdate';
 export { PitchTracker } from './PitchTracker';
 export {
   type PitchDetectionResult,

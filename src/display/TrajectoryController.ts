@@ -1,16 +1,9 @@
 import type { Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
-import {
-  Controller,
-  controllerRegistry,
-  kEaseOut,
-  type Listener,
-  ListenerSet,
-  log,
-  type ScrollController,
-} from '../platform';
+import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
+import { RepaintSignal } from './RepaintSignal';
 import { TopStripController } from './TopStripController';
 import { TrajectoryPoints } from './TrajectoryPoints';
 
@@ -18,27 +11,6 @@ import { TrajectoryPoints } from './TrajectoryPoints';
 const kNoteLineAboveMiddle: Pixels = 38;
 /** Duration of a vertical jump to a note, in ms. */
 const kScrollDuration: Milliseconds = 500;
-
-/** A counter that goes up whenever the trajectory changes; the chart's canvas repaints on it. */
-export class RepaintSignal {
-  private count = 0;
-  private readonly listeners = new ListenerSet();
-
-  get value(): number {
-    return this.count;
-  }
-
-  /** Adds a listener; returns the function that removes it. */
-  subscribe(listener: Listener): () => void {
-    return this.listeners.add(listener);
-  }
-
-  /** Increments the counter and tells every listener. */
-  increment(): void {
-    this.count++;
-    this.listeners.notify();
-  }
-}
 
 /**
  * The pitch history of the current recording, its time base and the chart's scrolling rules:

@@ -1,0 +1,23 @@
+import type { Decibels, Hz, Milliseconds } from '../music';
+
+/** One analysed block: when it was handled, its level and its fundamental. */
+export class AudioUpdate {
+  constructor(
+    /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
+    readonly timestamp: Milliseconds,
+    /** Level in dB, 20·log10(RMS), -100 at the floor. */
+    readonly levelDb: Decibels,
+    /** The fundamental in Hz; -1 for none. */
+    readonly frequency: Hz,
+  ) {}
+
+  /** @example AudioUpdate(123, -23.46dB, 440.00Hz) */
+  toString(): string {
+    return audioUpdateText(this);
+  }
+}
+
+/** The text form of an update. @example audioUpdateText(u) // "AudioUpdate(123, -23.46dB, 440.00Hz)" */
+export function audioUpdateText(update: AudioUpdate): string {
+  return `AudioUpdate(${update.timestamp}, ${update.levelDb.toFixed(2)}dB, ${update.frequency.toFixed(2)}Hz)`;
+}
