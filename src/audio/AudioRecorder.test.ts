@@ -181,8 +181,10 @@ describe('AudioRecorder block handling', () => {
     const atFloor = new Float32Array([
       1.1544661902007647e-5, 1.1544661902007647e-5, 1.1544661902007647e-5, 4.0292022163157526e-7,
     ]);
-    const justAbove = new Float32Array([0.00001]);
-    new Uint32Array(justAbove.buffer)[0] += 1;
+    const bits = new DataView(new ArrayBuffer(4));
+    bits.setFloat32(0, 0.00001);
+    bits.setUint32(0, bits.getUint32(0) + 1);
+    const justAbove = new Float32Array([bits.getFloat32(0)]);
     expect(levelDbOf(atFloor)).toBe(-100);
     expect(levelDbOf(justAbove)).toBeGreaterThan(-100);
     expect(levelDbOf(justAbove)).toBeCloseTo(-100, 5);
