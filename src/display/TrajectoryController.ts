@@ -62,7 +62,7 @@ export class TrajectoryController extends Controller {
   extraHeight: Pixels = 0;
   /** Height of the vertical view's content (the note column) measured at the ready step, in px. */
   private contentHeight: Pixels | undefined;
-
+  /** Set by a new width while the view showed the current moment, until it is shown again. */
   private followAfterResize = false;
 
   private readonly followChart = () =>
