@@ -20,6 +20,9 @@ export interface TrajectoryChartProps {
 
 let reportedMissingContext = false;
 
+/** The id of the chart's description. */
+const kChartDescriptionId = 'trajectory-chart-description';
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(low, value), Math.max(low, high));
 }
@@ -131,6 +134,10 @@ export function TrajectoryChart({
       <div style={{ width: drawingWidth, height: drawingHeight }}>
         <canvas
           ref={canvasRef}
+          role="img"
+          lang="zh-CN"
+          aria-label="音高轨迹图"
+          aria-describedby={kChartDescriptionId}
           // Held at the visible window's left edge while the chart scrolls sideways, so a scroll
           // moves nothing; no layer of its own, which keeps each frame's commit smaller.
           style={{
@@ -141,6 +148,9 @@ export function TrajectoryChart({
           }}
         />
       </div>
+      <span id={kChartDescriptionId} hidden>
+        所唱音高随时间的变化，横向为时间，纵向与左侧音名对齐
+      </span>
     </div>
   );
 }

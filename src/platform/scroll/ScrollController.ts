@@ -1,4 +1,5 @@
 import { cancelFrame, frameNow, requestFrame } from '../frames';
+import { prefersReducedMotion } from '../motion';
 import { type Cubic, kLinear } from './Cubic';
 
 /** The scroll axis a controller drives. */
@@ -98,14 +99,15 @@ export class ScrollController {
 
   /**
    * Animates to an offset (clamped to the scroll range) over `duration` ms along `curve`; a new
-   * animation or jump replaces a running one. Resolves when it ends or is replaced.
+   * animation or jump replaces a running one. Resolves when it ends or is replaced. With reduced
+   * motion preferred it jumps.
    */
   animateTo(offset: number, duration: number, curve: Cubic = kLinear): Promise<void> {
     this.stopAnimation();
     if (!this.target) return Promise.resolve();
     const from = this.readOffset();
     const to = this.clamp(offset);
-    if (duration <= 0 || from === to) {
+    if (duration <= 0 || from === to || prefersReducedMotion()) {
       this.write(to);
       return Promise.resolve();
     }
