@@ -233,15 +233,27 @@ describe('the live region of the sung deviation', () => {
   });
 });
 
-/** Every button of Chromium's accessibility tree, with its name. */
-async function axButtons(context, page) {
+/** The nodes of Chromium's accessibility tree that are not ignored, with role, name and description. */
+async function axNodes(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Accessibility.enable');
   const { nodes } = await cdp.send('Accessibility.getFullAXTree');
   await cdp.detach();
   return nodes
-    .filter((node) => !node.ignored && /button/i.test(node.role?.value ?? ''))
-    .map((node) => ({ role: node.role.value, name: String(node.name?.value ?? '').trim() }));
+    .filter((node) => !node.ignored)
+    .map((node) => ({
+      role: String(node.role?.value ?? ''),
+      name: String(node.name?.value ?? '').trim(),
+      description: String(node.description?.value ?? '').trim(),
+    }));
+}
+
+/** Every button of the accessibility tree, with its name. */
+async function axButtons(context, page) {
+  const nodes = await axNodes(context, page);
+  return nodes
+    .filter((node) => /button/i.test(node.role))
+    .map(({ role, name }) => ({ role, name }));
 }
 
 describe('the accessibility tree', () => {
@@ -255,6 +267,9 @@ describe('the accessibility tree', () => {
         return buttons;
       };
       const before = await check('no target');
+      const chart = (await axNodes(context, page)).find((node) => node.name === '音高轨迹图');
+      assert.equal(chart?.role, 'region', 'the chart is a named region');
+      assert.ok(chart?.description.length > 0, 'with a description');
       const names = before.map((button) => button.name);
       assert.ok(names.includes('升半音（无目标音）') && names.includes('降半音（无目标音）'));
       await page.keyboard.press('a');

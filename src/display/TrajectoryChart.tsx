@@ -43,7 +43,7 @@ export function TrajectoryChart({
     TrajectoryController,
     () => new TrajectoryController(own, verticalController, width),
   );
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drawingWidth = controller.drawingWidth;
   const drawingHeight = visibleHeight + controller.extraHeight;
@@ -118,10 +118,14 @@ export function TrajectoryChart({
   }, [controller, verticalController, width, visibleHeight, drawingWidth, drawingHeight]);
 
   return (
-    <div
+    <section
       data-view="TrajectoryChart"
       class="trajectory-chart"
       ref={rootRef}
+      // Named where focus lands: the browser makes the scrolling chart a Tab stop of its own.
+      lang="zh-CN"
+      aria-label="音高轨迹图"
+      aria-describedby={kChartDescriptionId}
       style={{
         position: 'relative',
         width,
@@ -134,10 +138,6 @@ export function TrajectoryChart({
       <div style={{ width: drawingWidth, height: drawingHeight }}>
         <canvas
           ref={canvasRef}
-          role="img"
-          lang="zh-CN"
-          aria-label="音高轨迹图"
-          aria-describedby={kChartDescriptionId}
           // Held at the visible window's left edge while the chart scrolls sideways, so a scroll
           // moves nothing; no layer of its own, which keeps each frame's commit smaller.
           style={{
@@ -151,6 +151,6 @@ export function TrajectoryChart({
       <span id={kChartDescriptionId} hidden>
         所唱音高随时间的变化，横向为时间，纵向与左侧音名对齐
       </span>
-    </div>
+    </section>
   );
 }
