@@ -1,12 +1,16 @@
 import { createPortal } from 'preact/compat';
+import { useEffect } from 'preact/hooks';
 import { useController } from '../platform';
 import { HelpController } from './HelpController';
 import { HelpDialog } from './HelpDialog';
+import { dropStrayModalEntry } from './modalHistory';
 import './HelpButton.css';
 
 /** The help icon button; a press opens `HelpDialog` over the screen. */
 export function HelpButton() {
   const help = useController(HelpController, () => new HelpController());
+  // Built once with the screen, before any dialog can be open.
+  useEffect(dropStrayModalEntry, []);
   return (
     <button
       type="button"
