@@ -28,8 +28,8 @@ export function SemitoneButtons() {
         <button
           type="button"
           class={`SemitoneButtons-button${upperClass}`}
-          lang="zh-CN"
           aria-label={semitoneButtonName('upper', upperLabel)}
+          aria-keyshortcuts="ArrowUp"
           aria-disabled={upperLabel === undefined ? 'true' : undefined}
           onClick={() => stepTarget(target, 'upper')}
         >
@@ -40,8 +40,8 @@ export function SemitoneButtons() {
         <button
           type="button"
           class={`SemitoneButtons-button${lowerClass}`}
-          lang="zh-CN"
           aria-label={semitoneButtonName('lower', lowerLabel)}
+          aria-keyshortcuts="ArrowDown"
           aria-disabled={lowerLabel === undefined ? 'true' : undefined}
           onClick={() => stepTarget(target, 'lower')}
         >
