@@ -116,7 +116,8 @@ describe('a keyboard-only session', () => {
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-view="HelpDialog"]', { state: 'detached' });
 
-      // Tab from the top of the page to the record button: one stop per widget.
+      // Tab from the top of the page to the record button: one stop per widget, a selector row's
+      // on its lit item.
       await page.evaluate(() => document.activeElement?.blur());
       const stops = [];
       while (stops.length < 20) {
@@ -134,8 +135,8 @@ describe('a keyboard-only session', () => {
           'TrajectoryChart',
           'SemitoneButtons #A₄',
           'SemitoneButtons #G₄',
-          'NoteSelectorItem C',
-          'NoteSelectorItem 1',
+          'NoteSelectorItem A',
+          'NoteSelectorItem 4',
           'NoteSelectorItem #',
           'NoteSelector clear',
           'RecordButton',

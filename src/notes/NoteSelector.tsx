@@ -4,10 +4,11 @@ import { NoteSelectorController } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
 import './NoteSelector.css';
 
-// Each row is one Tab stop; Left and Right move along it.
+// Each row is one Tab stop, on its lit item when it has one; Left and Right move along it.
 const kRowFocus: RovingFocusOptions = {
   items: '[data-view="NoteSelectorItem"]',
   orientation: 'horizontal',
+  current: '[aria-pressed="true"]',
 };
 
 /**

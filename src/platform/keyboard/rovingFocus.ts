@@ -45,6 +45,12 @@ export interface RovingFocusOptions {
    * lands where the user is looking.
    */
   followScroll?: boolean;
+  /**
+   * Selects the item that holds the Tab stop while focus is outside, such as the lit one of a
+   * row that works like radio buttons; it is looked for again whenever an item's
+   * `aria-pressed` changes.
+   */
+  current?: string;
 }
 
 function isScrollContainer(element: Element): boolean {
@@ -98,6 +104,24 @@ export function attachRovingFocus(container: HTMLElement, options: RovingFocusOp
   container.addEventListener('focusin', onFocusIn);
   setRover(0);
 
+  let observer: MutationObserver | undefined;
+  const { current } = options;
+  if (current !== undefined) {
+    const takeCurrent = () => {
+      if (container.contains(document.activeElement)) return;
+      const list = items();
+      const index = list.findIndex((item) => item.matches(current));
+      if (index >= 0 && index !== rover) setRover(index);
+    };
+    takeCurrent();
+    observer = new MutationObserver(takeCurrent);
+    observer.observe(container, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-pressed'],
+    });
+  }
+
   const scroller = options.followScroll ? scrollContainerOf(container) : null;
   let frame: number | undefined;
   const follow = () => {
@@ -132,16 +156,17 @@ export function attachRovingFocus(container: HTMLElement, options: RovingFocusOp
     container.removeEventListener('keydown', onKeyDown);
     container.removeEventListener('focusin', onFocusIn);
     scroller?.removeEventListener('scroll', onScroll);
+    observer?.disconnect();
     if (frame !== undefined) cancelFrame(frame);
   };
 }
 
 /** `attachRovingFocus` on the element of `ref` while the view is mounted. */
 export function useRovingFocus(ref: RefObject<HTMLElement>, options: RovingFocusOptions): void {
-  const { items, orientation, pageSize, followScroll } = options;
+  const { items, orientation, pageSize, followScroll, current } = options;
   useLayoutEffect(() => {
     const container = ref.current;
     if (!container) return undefined;
-    return attachRovingFocus(container, { items, orientation, pageSize, followScroll });
-  }, [ref, items, orientation, pageSize, followScroll]);
+    return attachRovingFocus(container, { items, orientation, pageSize, followScroll, current });
+  }, [ref, items, orientation, pageSize, followScroll, current]);
 }
