@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { preview } from 'vite';
 import { ensureLanCertificate } from '../scripts/setup.mjs';
-import { launchBrowser, waitForLog } from './harness.mjs';
+import { waitForLog, withSession } from './harness.mjs';
 
 const kServers = [
   { command: 'npm start', configFile: 'vite.config.ts' },
@@ -33,62 +33,64 @@ describe('the preview servers', () => {
       const base = server.resolvedUrls?.local[0];
       assert.ok(base, 'the server has an address');
       assert.equal(new URL(base).protocol, lan ? 'https:' : 'http:');
-      const session = await launchBrowser({ args: lan ? ['--ignore-certificate-errors'] : [] });
       try {
-        const { page, context, logs } = session;
-        await context.addInitScript(recordViolations);
-        const responses = [];
-        page.on('response', (response) => {
-          if (response.url().startsWith(base) && response.status() === 200) {
-            responses.push(response);
-          }
-        });
-        await page.goto(base);
-        await page.waitForSelector('[data-view="HomePage"]');
-        await waitForLog(logs, (lines) =>
-          lines.some((line) => line.startsWith('MIDI Player initialized')),
-        );
-        // The page is controlled by the service worker, whose script came with the headers too.
-        await page.waitForFunction(() => navigator.serviceWorker?.controller, null, {
-          timeout: 10000,
-        });
+        // withSession fails the test on any uncaught page error.
+        await withSession(
+          { args: lan ? ['--ignore-certificate-errors'] : [] },
+          async ({ page, context, logs }) => {
+            await context.addInitScript(recordViolations);
+            const responses = [];
+            page.on('response', (response) => {
+              if (response.url().startsWith(base) && response.status() === 200) {
+                responses.push(response);
+              }
+            });
+            await page.goto(base);
+            await page.waitForSelector('[data-view="HomePage"]');
+            await waitForLog(logs, (lines) =>
+              lines.some((line) => line.startsWith('MIDI Player initialized')),
+            );
+            // The page is controlled by the service worker, whose script came with the headers too.
+            await page.waitForFunction(() => navigator.serviceWorker?.controller, null, {
+              timeout: 10000,
+            });
 
-        const meta = await page
-          .locator('meta[http-equiv="Content-Security-Policy"]')
-          .getAttribute('content');
-        assert.ok(meta, 'the page carries its policy');
-        const served = [];
-        for (const response of responses) {
-          served.push([new URL(response.url()).pathname, await response.allHeaders()]);
-        }
-        // The service worker's script is fetched by the browser, not the page: ask for it here.
-        served.push([
-          '/sw.js',
-          await page.evaluate(async () => {
-            const response = await fetch('sw.js', { cache: 'no-store' });
-            return Object.fromEntries(response.headers);
-          }),
-        ]);
-        const paths = served.map(([path]) => path);
-        for (const suffix of ['/', '.js', '.css', '.sf2', '.woff2', '.png', '/sw.js']) {
-          assert.ok(
-            paths.some((path) => path.endsWith(suffix)),
-            `a ${suffix} file was fetched: ${paths.join(' ')}`,
-          );
-        }
-        for (const [where, headers] of served) {
-          assert.equal(
-            headers['content-security-policy'],
-            `${meta}; frame-ancestors 'none'`,
-            `${where}: the page's policy, and no framing`,
-          );
-          assert.equal(headers['x-content-type-options'], 'nosniff', where);
-          assert.equal(headers['referrer-policy'], 'no-referrer', where);
-        }
-        assert.deepEqual(await page.evaluate(() => window.__violations), []);
-        assert.deepEqual(session.errors, [], 'no uncaught page errors');
+            const meta = await page
+              .locator('meta[http-equiv="Content-Security-Policy"]')
+              .getAttribute('content');
+            assert.ok(meta, 'the page carries its policy');
+            const served = [];
+            for (const response of responses) {
+              served.push([new URL(response.url()).pathname, await response.allHeaders()]);
+            }
+            // The service worker's script is fetched by the browser, not the page: ask for it here.
+            served.push([
+              '/sw.js',
+              await page.evaluate(async () => {
+                const response = await fetch('sw.js', { cache: 'no-store' });
+                return Object.fromEntries(response.headers);
+              }),
+            ]);
+            const paths = served.map(([path]) => path);
+            for (const suffix of ['/', '.js', '.css', '.sf2', '.woff2', '.png', '/sw.js']) {
+              assert.ok(
+                paths.some((path) => path.endsWith(suffix)),
+                `a ${suffix} file was fetched: ${paths.join(' ')}`,
+              );
+            }
+            for (const [where, headers] of served) {
+              assert.equal(
+                headers['content-security-policy'],
+                `${meta}; frame-ancestors 'none'`,
+                `${where}: the page's policy, and no framing`,
+              );
+              assert.equal(headers['x-content-type-options'], 'nosniff', where);
+              assert.equal(headers['referrer-policy'], 'no-referrer', where);
+            }
+            assert.deepEqual(await page.evaluate(() => window.__violations), []);
+          },
+        );
       } finally {
-        await session.browser.close();
         await server.close();
       }
     });

@@ -3,6 +3,7 @@ import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Pixels } from '../music';
 import { kAmber, kFaintWhite, kGoodLimit, kGreenAccent, kPassLimit, kRed } from '../music';
+import { prefersReducedMotion } from '../platform';
 import { paintCentsTicks } from './CentsTickPainter';
 import { setupCanvas } from './canvasSetup';
 
@@ -92,7 +93,10 @@ function CentsIndicatorView({ halfHeight, magnitude, isUpper }: CentsIndicatorPr
           ...(isUpper ? { bottom: 0 } : { top: 0 }),
           height: `${height * shown}px`,
           backgroundColor: barColor(magnitude),
-          transition: `height ${kBarAnimationMs}ms linear, background-color ${kBarAnimationMs}ms linear`,
+          // With reduced motion the bar takes each reading at once.
+          transition: prefersReducedMotion()
+            ? 'none'
+            : `height ${kBarAnimationMs}ms linear, background-color ${kBarAnimationMs}ms linear`,
           ...outerCorners,
         }}
       />

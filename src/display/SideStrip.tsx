@@ -1,6 +1,7 @@
+import { useRef } from 'preact/hooks';
 import type { Milliseconds } from '../music';
 import { kDimWhite, kFaintWhite, Note, pitchY } from '../music';
-import { kEaseOut, log, type ScrollController } from '../platform';
+import { kEaseOut, log, type ScrollController, useRovingFocus } from '../platform';
 import './SideStrip.css';
 
 /** Duration of a jump to an octave, in ms. */
@@ -27,11 +28,20 @@ export interface SideStripProps {
   verticalScrollController: ScrollController;
 }
 
-/** The octave jump bar beside the chart: seven bands, 7 at the top to 1 at the bottom. */
+/**
+ * The octave jump bar beside the chart: seven bands, 7 at the top to 1 at the bottom. For the
+ * keyboard it is one Tab stop with the arrows moving between the bands.
+ */
 export function SideStrip({ verticalScrollController }: SideStripProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useRovingFocus(root, { items: '.side-strip-band', orientation: 'both' });
   return (
     <div
+      ref={root}
       data-view="SideStrip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="八度跳转"
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
       {kBandOctaves.map((octave, band) => (

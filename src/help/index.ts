@@ -2,6 +2,7 @@
 export { buildBulletLine } from './buildBulletLine';
 export { buildEmphasisText } from './buildEmphasisText';
 export { HelpButton } from './HelpButton';
+export { HelpController } from './HelpController';
 export { HelpDialog } from './HelpDialog';
 export { helpContactEmail, helpContactGroup } from './helpSettings';
 export { VersionController } from './VersionController';

@@ -23,4 +23,5 @@ export {
   kSemitoneHeight,
   pitchY,
 } from './pitchGeometry';
+export { spokenNoteName } from './spokenNoteName';
 export type { Cents, Decibels, Hz, Milliseconds, Pixels, Seconds } from './units';

@@ -7,7 +7,7 @@ export const kSurface = '#141218';
 export const kOnSurface = '#E6E0E9';
 /** The help dialog's card. */
 export const kSurfaceContainerHigh = '#2B2930';
-/** The focus ring of the help dialog's button. */
+/** The keyboard focus ring. */
 export const kPrimary = '#D0BCFF';
 /** The green accent: the trajectory line, the in-tune badge, the good-limit tick and bar, the lit selector item. */
 export const kGreenAccent = '#B2FF59';
@@ -31,10 +31,6 @@ export const kPressedVeil = 'rgba(255, 255, 255, 0.08)';
 export const kPressedVeilStrong = 'rgba(255, 255, 255, 0.1)';
 /** The veil over a pressed side-strip band. */
 export const kPressedBandVeil = 'rgba(255, 255, 255, 0.12)';
-/** The focus ring of the help button. */
-export const kFocusRing = 'rgba(255, 255, 255, 0.5)';
-/** The focus ring of the record button. */
-export const kFocusRingStrong = 'rgba(255, 255, 255, 0.6)';
 /** The record button's tooltip. */
 export const kTooltipBackground = 'rgba(97, 97, 97, 0.92)';
 /** The shade behind the help dialog. */
@@ -56,8 +52,6 @@ export const kCssColours: Readonly<Record<string, string>> = {
   '--tv-pressed-veil': kPressedVeil,
   '--tv-pressed-veil-strong': kPressedVeilStrong,
   '--tv-pressed-band-veil': kPressedBandVeil,
-  '--tv-focus-ring': kFocusRing,
-  '--tv-focus-ring-strong': kFocusRingStrong,
   '--tv-tooltip-background': kTooltipBackground,
   '--tv-scrim': kScrim,
 };

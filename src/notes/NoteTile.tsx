@@ -5,6 +5,9 @@ import { NoteTileController } from './NoteTileController';
 import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
 import './NoteTile.css';
 
+/** The id of the note column's key hint, which every tile names as its description. */
+export const kNoteTileHintId = 'note-tile-hint';
+
 /** What a tile is built from. */
 export interface NoteTileProps {
   /** The tile's note; its display name is the tile's registry tag. */
@@ -37,6 +40,8 @@ export function NoteTile({ note }: NoteTileProps) {
       <button
         type="button"
         class={isSharp ? 'NoteTile-button NoteTile-sharp' : 'NoteTile-button'}
+        aria-describedby={kNoteTileHintId}
+        aria-keyshortcuts="Shift+Enter ContextMenu"
         {...press}
       >
         {tile.note.displayName}

@@ -12,6 +12,7 @@ import {
 import type { PitchController } from '../display';
 import { Note } from '../music';
 import { controllerRegistry } from '../platform';
+import { semitoneButtonName } from './SemitoneButtons';
 import { TargetNoteController } from './TargetNoteController';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
@@ -144,5 +145,16 @@ describe('SemitoneButtons', () => {
     expect(semitoneLabels(root)).toEqual(['#', '♭']);
     press('upper');
     expect(events).toEqual([]);
+  });
+});
+
+describe('semitone button names', () => {
+  it.each([
+    ['upper', '#A₄', '升半音到升A4'],
+    ['lower', '#G₄', '降半音到升G4'],
+    ['upper', undefined, '升半音（无目标音）'],
+    ['lower', undefined, '降半音（无目标音）'],
+  ] as const)('the %s semitone button to %s is named %s', (side, label, name) => {
+    expect(semitoneButtonName(side, label)).toBe(name);
   });
 });

@@ -10,4 +10,5 @@ export { NoteTile } from './NoteTile';
 export { NoteTileController } from './NoteTileController';
 export { playAndMeasure } from './playAndMeasure';
 export { SemitoneButtons } from './SemitoneButtons';
+export { stepTarget } from './semitoneStep';
 export { TargetNoteController } from './TargetNoteController';

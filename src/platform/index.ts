@@ -19,8 +19,10 @@ export {
 export { type PackageInfo, packageInfo, screenWakeLock } from './device';
 export { cancelFrame, requestFrame } from './frames';
 export { kLongPressDelay, useLongPress, useTapAndLongPress } from './gestures';
+export { type RovingFocusOptions, useRovingFocus } from './keyboard';
 export { ListenerSet } from './ListenerSet';
 export { errorText, type LogSink, log, setLogSink } from './log';
+export { prefersReducedMotion } from './motion';
 export {
   type MicrophonePermissionService,
   microphonePermissionService,

@@ -1,4 +1,4 @@
 // Recording: the record button and its controller, which holds the microphone permission, runs
 // one recording at a time and hands every update to the display.
-export { RecordButton } from './RecordButton';
+export { pressRecordButton, RecordButton } from './RecordButton';
 export { RecordingController } from './RecordingController';
