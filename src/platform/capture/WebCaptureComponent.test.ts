@@ -205,7 +205,6 @@ describe('WebCaptureComponent', () => {
     expect(node.disconnect).toHaveBeenCalled();
     expect(audio.contexts[0]?.state).toBe('closed');
     expect(component.isInitialised).toBe(false);
-    expect(component.acceptedSettings.hasSilenceCallback).toBe(false);
     // Stopping an uninitialised component only warns.
     await component.stopDataStream();
     await component.stopDevice();

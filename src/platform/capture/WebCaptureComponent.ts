@@ -1,3 +1,4 @@
+import type { Decibels, Seconds } from '../../music';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
@@ -46,59 +47,32 @@ export class WebCaptureComponent implements CaptureComponent {
   private initialised = false;
   private streaming = false;
   private outputRate = 44100;
-  // Silence detection and spectrum smoothing are accepted and kept, but change nothing in the
-  // delivered data: every captured buffer is delivered as recorded.
-  private silenceCallback: SilenceCallback | null = null;
-  private silenceDetection = false;
-  private silenceThresholdDb = 0;
-  private silenceDurationSeconds = 0;
-  private keptBeforeSoundSeconds = 0;
-  private spectrumSmoothing = 0;
 
   /** True between a successful `initialise` and `release`. */
   get isInitialised(): boolean {
     return this.initialised;
   }
 
-  /** The accepted silence and spectrum settings, for diagnosis. */
-  get acceptedSettings() {
-    return {
-      silenceDetection: this.silenceDetection,
-      hasSilenceCallback: this.silenceCallback !== null,
-      silenceThresholdDb: this.silenceThresholdDb,
-      silenceDurationSeconds: this.silenceDurationSeconds,
-      keptBeforeSoundSeconds: this.keptBeforeSoundSeconds,
-      spectrumSmoothing: this.spectrumSmoothing,
-    };
-  }
-
   initialise(settings: CaptureSettings): Promise<void> {
     return this.queue.run(() => this.initialiseNow(settings));
   }
 
-  setSilenceDetection(on: boolean, callback: SilenceCallback): Promise<void> {
-    return this.queue.run(() => {
-      this.silenceDetection = on;
-      this.silenceCallback = callback;
-    });
+  // Silence detection, its settings and spectrum smoothing are accepted in their turn and change
+  // nothing: every captured buffer is delivered as recorded.
+  setSilenceDetection(_on: boolean, _callback: SilenceCallback): Promise<void> {
+    return this.queue.run(() => {});
   }
 
-  setSilenceThreshold(db: number): Promise<void> {
-    return this.queue.run(() => {
-      this.silenceThresholdDb = db;
-    });
+  setSilenceThreshold(_db: Decibels): Promise<void> {
+    return this.queue.run(() => {});
   }
 
-  setSilenceDuration(seconds: number): Promise<void> {
-    return this.queue.run(() => {
-      this.silenceDurationSeconds = seconds;
-    });
+  setSilenceDuration(_seconds: Seconds): Promise<void> {
+    return this.queue.run(() => {});
   }
 
-  setAudioKeptBeforeSound(seconds: number): Promise<void> {
-    return this.queue.run(() => {
-      this.keptBeforeSoundSeconds = seconds;
-    });
+  setAudioKeptBeforeSound(_seconds: Seconds): Promise<void> {
+    return this.queue.run(() => {});
   }
 
   resumeInGesture(): void {
@@ -110,10 +84,8 @@ export class WebCaptureComponent implements CaptureComponent {
     return this.queue.run(() => this.startDeviceNow());
   }
 
-  setSpectrumSmoothing(factor: number): Promise<void> {
-    return this.queue.run(() => {
-      this.spectrumSmoothing = factor;
-    });
+  setSpectrumSmoothing(_factor: number): Promise<void> {
+    return this.queue.run(() => {});
   }
 
   startDataStream(): Promise<void> {
@@ -303,7 +275,6 @@ export class WebCaptureComponent implements CaptureComponent {
     this.streaming = false;
     this.closeMicrophone();
     await this.closeContext();
-    this.silenceCallback = null;
   }
 
   private post(message: ToProcessorMessage): void {
