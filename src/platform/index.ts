@@ -9,4 +9,5 @@ export * from './permissions';
 export * from './player';
 export * from './scroll';
 export * from './storage';
+export { settlesWithin, TimeLimitError, withTimeLimit } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';

@@ -5,6 +5,17 @@ export {
   FetchAssetBundle,
   MemoryAssetBundle,
 } from './AssetBundle';
+export {
+  browserDocumentsDirectory,
+  ChoosingDocumentsDirectory,
+  type DocumentsCandidate,
+} from './ChoosingDocumentsDirectory';
 export { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
+export { IndexedDbDocumentsDirectory, kIndexedDbRoot } from './IndexedDbDocumentsDirectory';
 export { MemoryDocumentsDirectory } from './MemoryDocumentsDirectory';
-export { kOpfsRoot, OpfsDocumentsDirectory, type OpfsStorage } from './OpfsDocumentsDirectory';
+export {
+  kOpfsRoot,
+  OpfsDocumentsDirectory,
+  type OpfsEnvironment,
+  type OpfsStorage,
+} from './OpfsDocumentsDirectory';
