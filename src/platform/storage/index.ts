@@ -1,8 +1,10 @@
 // The app's files: the documents directory it writes and the assets it ships with.
 export {
   type AssetBundle,
+  type AssetFetchLimits,
   checkAssetName,
   FetchAssetBundle,
+  kAssetFetchLimits,
   MemoryAssetBundle,
 } from './AssetBundle';
 export {
