@@ -1,16 +1,18 @@
-// Start-up: the theme, the reference-tone service's SoundFont, then the app's first render.
+// Start-up: the theme, the reference-tone service's SoundFont (waited for within a budget), then
+// the app's first render.
 import 'material-icons/iconfont/filled.css';
 import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
-import { applyTheme, TonveraApp } from './app';
+import { applyTheme, awaitSoundFontWithinBudget, TonveraApp } from './app';
 import { installUncaughtErrorLog } from './platform';
 import { MidiService } from './tones';
 
 installUncaughtErrorLog();
 applyTheme();
-// Nothing is drawn until the SoundFont has been tried; this never fails outward.
-await MidiService.instance.initialize();
+// Nothing is drawn until the SoundFont has been tried or the budget is spent; a tap meanwhile
+// waits for this same initialisation. It never fails outward.
+await awaitSoundFontWithinBudget(MidiService.instance.initialize());
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element to render into');
 root.replaceChildren();
