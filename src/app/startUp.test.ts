@@ -16,7 +16,7 @@ afterEach(() => {
 
 /** A promise and the function that resolves it. */
 function deferred() {
-  let resolve = () => undefined as void;
+  let resolve: () => void = () => undefined;
   const promise = new Promise<void>((r) => {
     resolve = r;
   });
