@@ -165,11 +165,12 @@ function table(title, rows) {
 
 async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);
+  // The SoundFont lives in the documents copy; the service worker precaches the app itself.
   await page.waitForFunction(
     async () => {
       for (const key of await caches.keys()) {
         const entries = await (await caches.open(key)).keys();
-        if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+        if (entries.some((r) => new URL(r.url).pathname.endsWith('/index.html'))) return true;
       }
       return false;
     },
