@@ -1,5 +1,6 @@
 // The page benchmark, in Chromium against the built app (run `npx vite build` first):
-//   1. navigation to the first frame of the home screen, first and warm visits;
+//   1. navigation to the first frame of the home screen: first visits at full speed and on a slow
+//      link (10 Mbit/s, 40 ms), with the bytes they transfer, and warm starts;
 //   2. main-thread time per analysed buffer while recording a WAV tone;
 //   3. chart repaint time and canvas + JS heap memory after 10 s, 10 min and 60 min of a synthetic
 //      trajectory, fed through the real capture handler, tracker and controllers at accelerated
@@ -212,17 +213,60 @@ async function setTarget(page, note) {
 // ---------------------------------------------------------------------------------------------
 // 1. Navigation to the first frame of the home screen.
 
+/** The slow link of the first-visit figures: 10 Mbit/s each way and 40 ms of latency. */
+const kSlowLink = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 10e6 / 8,
+  uploadThroughput: 10e6 / 8,
+};
+
+/**
+ * One first visit in a fresh context (empty storage, no service worker), on the slow link when
+ * `slow`. Answers the home screen's first frame, when the SoundFont's request started, whether
+ * the wait for it ran out, and the bytes the server sent until the visit had settled (the
+ * SoundFont copied and the service worker's precache done).
+ */
+async function firstVisit(browser, slow) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markHomeFrame);
+  const page = await context.newPage();
+  const logs = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logs.push(message.text());
+  });
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', kSlowLink);
+  }
+  const before = server.served.length;
+  await page.goto(baseUrl());
+  const frame = await homeFrame(page);
+  await waitForSoundFontAndCache(page, logs);
+  const soundFontStart = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('.sf2'))?.startTime,
+  );
+  const served = server.served.slice(before);
+  await context.close();
+  return {
+    ...frame,
+    soundFontStart,
+    budgetRanOut: logs.some((line) => line.startsWith('SoundFont not ready ')),
+    bytes: served.reduce((sum, r) => sum + r.bytes, 0),
+    soundFontRequests: served.filter((r) => r.path.endsWith('.sf2')).length,
+  };
+}
+
 async function benchNavigation() {
   const { browser, context } = await launchBrowser({ args: kLaunchArgs });
   await context.close();
-  const first = [];
+  // Full speed and the slow link take turns, so that both see the same load on the machine.
+  const fast = [];
+  const slow = [];
   for (let run = 0; run < kRuns; run++) {
-    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await fresh.addInitScript(markHomeFrame);
-    const page = await fresh.newPage();
-    await page.goto(baseUrl());
-    first.push(await homeFrame(page));
-    await fresh.close();
+    fast.push(await firstVisit(browser, false));
+    slow.push(await firstVisit(browser, true));
   }
   const warmContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await warmContext.addInitScript(markHomeFrame);
@@ -234,24 +278,44 @@ async function benchNavigation() {
   await page.goto(baseUrl());
   await waitForSoundFontAndCache(page, logs);
   const warm = [];
+  const warmBefore = server.served.length;
   for (let run = 0; run < kRuns; run++) {
     await page.reload();
     warm.push(await homeFrame(page));
   }
+  const warmSoundFontRequests = server.served
+    .slice(warmBefore)
+    .filter((r) => r.path.endsWith('.sf2')).length;
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   await browser.close();
+  const perRun = (runs, key, format = ms) => runs.map((r) => format(r[key])).join(', ');
+  const row = (visit, runs) => ({
+    visit,
+    'frame start': ms(median(runs.map((r) => r.frame))),
+    'frame painted': ms(median(runs.map((r) => r.painted))),
+    'painted, each run': perRun(runs, 'painted'),
+  });
   table(`1. Navigation start → first frame with the home screen (median of ${kRuns})`, [
-    {
-      visit: 'first (fresh context)',
-      'frame start': ms(median(first.map((r) => r.frame))),
-      'frame painted': ms(median(first.map((r) => r.painted))),
-    },
-    {
-      visit: `warm (SoundFont in OPFS, service worker ${controlled ? 'in control' : 'NOT in control'})`,
-      'frame start': ms(median(warm.map((r) => r.frame))),
-      'frame painted': ms(median(warm.map((r) => r.painted))),
-    },
+    row('first visit, full speed', fast),
+    row('first visit, 10 Mbit/s + 40 ms', slow),
+    row(
+      `warm (SoundFont copy kept, service worker ${controlled ? 'in control' : 'NOT in control'})`,
+      warm,
+    ),
   ]);
+  table('1b. First visits: the SoundFont request and the bytes sent', [
+    ...[
+      ['full speed', fast],
+      ['10 Mbit/s + 40 ms', slow],
+    ].map(([link, runs]) => ({
+      link,
+      '.sf2 request starts (each run)': perRun(runs, 'soundFontStart'),
+      'wait ran out': `${runs.filter((r) => r.budgetRanOut).length} of ${runs.length}`,
+      '.sf2 requests': perRun(runs, 'soundFontRequests', String),
+      'bytes sent (each run)': perRun(runs, 'bytes', mb),
+    })),
+  ]);
+  console.log(`  warm starts: ${warmSoundFontRequests} SoundFont requests in ${kRuns} reloads`);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,9 +12,14 @@ installUncaughtErrorLog();
 applyTheme();
 // Nothing is drawn until the SoundFont has been tried or the budget is spent; a tap meanwhile
 // waits for this same initialisation. It never fails outward.
-await awaitSoundFontWithinBudget(MidiService.instance.initialize());
+const initializing = MidiService.instance.initialize();
+await awaitSoundFontWithinBudget(initializing);
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element to render into');
 root.replaceChildren();
 render(h(TonveraApp, null), root);
-if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+// The service worker's precache starts once the start-up's own downloads have settled: begun
+// while they are still arriving on a slow link, it would download the same files a second time.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  void initializing.then(() => registerSW({ immediate: true }));
+}
