@@ -77,7 +77,6 @@ export default defineConfig({
         // The SoundFont is not precached: the page fetches it once, checks it and keeps it as
         // its documents copy, which is what a start without a network loads.
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,
