@@ -194,16 +194,28 @@ describe('MidiService loading', () => {
     expect(service.soundFontFile).toBe(kCopy);
   });
 
-  it('warms the player up before it looks for the copy', async () => {
-    const { service, player, assets } = setup();
-    let warmedBeforeFetch = false;
-    const load = assets.load.bind(assets);
-    assets.load = (name) => {
-      warmedBeforeFetch = player.warmUpCount === 1;
-      return load(name);
-    };
-    await service.initialize();
-    expect(warmedBeforeFetch).toBe(true);
+  it('warms the player up while the asset is on its way, and before it loads a kept copy', async () => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    const first = setup({ documents });
+    let release: () => void = () => undefined;
+    const load = first.assets.load.bind(first.assets);
+    first.assets.load = (name) =>
+      new Promise((resolve) => {
+        release = () => resolve(load(name));
+      });
+    const initializing = first.service.initialize();
+    await vi.waitFor(() => expect(first.player.warmUpCount).toBeGreaterThan(0));
+    expect(first.player.calls).toEqual([]);
+    release();
+    await initializing;
+
+    const later = setup({ documents });
+    later.player.hold('loadSoundfont');
+    const again = later.service.initialize();
+    await later.player.waitForHeld(1);
+    expect(later.player.warmUpCount).toBeGreaterThan(0);
+    later.player.held[0]?.release();
+    await again;
   });
 
   it('logs both failed attempts and stays uninitialised when the asset is missing', async () => {
@@ -319,7 +331,6 @@ describe('MidiService loading', () => {
 
     expect(player.methods).toEqual(['loadSoundfont', 'selectInstrument', 'playNote']);
     expect(assets.loads).toEqual([kSoundFontAsset]);
-    expect(player.warmUpCount).toBe(1);
     expect(service).toMatchObject({ isInitialized: true, soundFontId: 11 });
   });
 

@@ -111,10 +111,9 @@ export class MidiService {
   }
 
   private async initializeOnce(): Promise<void> {
-    // The synthesiser's code and processor load while the SoundFont is found or fetched.
-    this.player.warmUp();
     try {
       const file = await this.prepareSoundFontFile();
+      this.player.warmUp();
       log(`Loading SoundFont from: ${file}`);
       if (!(await this.documents.exists(file))) {
         throw new Error(`SoundFont file not found at ${file}`);
@@ -144,7 +143,11 @@ export class MidiService {
     const target = `${directory}${kSoundFontCopyName}`;
     if (!(await this.isCurrentCopy(target))) {
       try {
-        const bytes = await this.assets.load(kSoundFontAsset);
+        const loading = this.assets.load(kSoundFontAsset);
+        // The synthesiser's code and processor load while the bytes arrive. Starting it only
+        // now keeps its set-up work on the main thread from delaying the request.
+        this.player.warmUp();
+        const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);
         await this.documents.writeAndFlush(target, bytes);
         // Written after the copy, so that a copy without it is never taken for a current one.
