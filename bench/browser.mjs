@@ -222,12 +222,12 @@ const kSlowLink = {
 };
 
 /**
- * One first visit in a fresh context (empty storage, no service worker), on the slow link when
- * `slow`. Answers the home screen's first frame, when the SoundFont's request started, whether
- * the wait for it ran out, and the bytes the server sent until the visit had settled (the
- * SoundFont copied and the service worker's precache done).
+ * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
+ * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
+ * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
+ * until the visit had settled (the SoundFont loaded and the service worker's precache done).
  */
-async function firstVisit(browser, slow) {
+async function firstVisit(browser, target, slow) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(markHomeFrame);
   const page = await context.newPage();
@@ -240,14 +240,14 @@ async function firstVisit(browser, slow) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', kSlowLink);
   }
-  const before = server.served.length;
-  await page.goto(baseUrl());
+  const before = target.server.served.length;
+  await page.goto(target.server.url);
   const frame = await homeFrame(page);
   await waitForSoundFontAndCache(page, logs);
   const soundFontStart = await page.evaluate(
     () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('.sf2'))?.startTime,
   );
-  const served = server.served.slice(before);
+  const served = target.server.served.slice(before);
   await context.close();
   return {
     ...frame,
@@ -258,64 +258,103 @@ async function firstVisit(browser, slow) {
   };
 }
 
-async function benchNavigation() {
-  const { browser, context } = await launchBrowser({ args: kLaunchArgs });
-  await context.close();
-  // Full speed and the slow link take turns, so that both see the same load on the machine.
-  const fast = [];
-  const slow = [];
-  for (let run = 0; run < kRuns; run++) {
-    fast.push(await firstVisit(browser, false));
-    slow.push(await firstVisit(browser, true));
-  }
-  const warmContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await warmContext.addInitScript(markHomeFrame);
-  const page = await warmContext.newPage();
+/** A page of `target` after one settled visit, ready for warm reloads. */
+async function warmPage(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markHomeFrame);
+  const page = await context.newPage();
   const logs = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
-  await page.goto(baseUrl());
+  await page.goto(target.server.url);
   await waitForSoundFontAndCache(page, logs);
-  const warm = [];
-  const warmBefore = server.served.length;
-  for (let run = 0; run < kRuns; run++) {
-    await page.reload();
-    warm.push(await homeFrame(page));
+  return page;
+}
+
+/**
+ * First visits (full speed and slow link) and warm starts of this build and, when
+ * BENCH_PEER_DIST names another build's dist/ (say, of the main branch), of that peer: every
+ * kind of visit takes turns between the builds, so that both see the same load on the machine.
+ */
+async function benchNavigation() {
+  const { browser, context } = await launchBrowser({ args: kLaunchArgs });
+  await context.close();
+  const targets = [{ label: 'this build', server }];
+  if (process.env.BENCH_PEER_DIST) {
+    targets.push({ label: 'peer', server: await serveStatic(process.env.BENCH_PEER_DIST) });
   }
-  const warmSoundFontRequests = server.served
-    .slice(warmBefore)
-    .filter((r) => r.path.endsWith('.sf2')).length;
-  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  for (const target of targets) Object.assign(target, { fast: [], slow: [], warm: [] });
+  for (let run = 0; run < kRuns; run++) {
+    for (const target of targets) {
+      target.fast.push(await firstVisit(browser, target, false));
+      target.slow.push(await firstVisit(browser, target, true));
+    }
+  }
+  for (const target of targets) {
+    target.page = await warmPage(browser, target);
+    target.warmBefore = target.server.served.length;
+  }
+  for (let run = 0; run < kRuns; run++) {
+    for (const target of targets) {
+      await target.page.reload();
+      target.warm.push(await homeFrame(target.page));
+    }
+  }
+  for (const target of targets) {
+    target.warmSoundFontRequests = target.server.served
+      .slice(target.warmBefore)
+      .filter((r) => r.path.endsWith('.sf2')).length;
+    target.controlled = await target.page.evaluate(
+      () => navigator.serviceWorker.controller !== null,
+    );
+  }
   await browser.close();
+  if (targets[1]) await targets[1].server.close();
   const perRun = (runs, key, format = ms) => runs.map((r) => format(r[key])).join(', ');
-  const row = (visit, runs) => ({
+  const painted = (runs) => median(runs.map((r) => r.painted));
+  const peer = targets[1];
+  const row = (target, visit, key) => ({
+    build: target.label,
     visit,
-    'frame start': ms(median(runs.map((r) => r.frame))),
-    'frame painted': ms(median(runs.map((r) => r.painted))),
-    'painted, each run': perRun(runs, 'painted'),
+    'frame start': ms(median(target[key].map((r) => r.frame))),
+    'frame painted': ms(painted(target[key])),
+    ...(peer ? { 'vs peer': `${(painted(target[key]) / painted(peer[key])).toFixed(2)}×` } : {}),
+    'painted, each run': perRun(target[key], 'painted'),
   });
-  table(`1. Navigation start → first frame with the home screen (median of ${kRuns})`, [
-    row('first visit, full speed', fast),
-    row('first visit, 10 Mbit/s + 40 ms', slow),
-    row(
-      `warm (SoundFont copy kept, service worker ${controlled ? 'in control' : 'NOT in control'})`,
-      warm,
+  table(
+    `1. Navigation start → first frame with the home screen (median of ${kRuns})`,
+    targets.flatMap((target) => [
+      row(target, 'first visit, full speed', 'fast'),
+      row(target, 'first visit, 10 Mbit/s + 40 ms', 'slow'),
+      row(
+        target,
+        `warm (service worker ${target.controlled ? 'in control' : 'NOT in control'})`,
+        'warm',
+      ),
+    ]),
+  );
+  table(
+    '1b. First visits: the SoundFont request and the bytes sent',
+    targets.flatMap((target) =>
+      [
+        ['full speed', target.fast],
+        ['10 Mbit/s + 40 ms', target.slow],
+      ].map(([link, runs]) => ({
+        build: target.label,
+        link,
+        '.sf2 request starts (each run)': perRun(runs, 'soundFontStart'),
+        'wait ran out': `${runs.filter((r) => r.budgetRanOut).length} of ${runs.length}`,
+        '.sf2 requests': perRun(runs, 'soundFontRequests', String),
+        'bytes sent (each run)': perRun(runs, 'bytes', mb),
+      })),
     ),
-  ]);
-  table('1b. First visits: the SoundFont request and the bytes sent', [
-    ...[
-      ['full speed', fast],
-      ['10 Mbit/s + 40 ms', slow],
-    ].map(([link, runs]) => ({
-      link,
-      '.sf2 request starts (each run)': perRun(runs, 'soundFontStart'),
-      'wait ran out': `${runs.filter((r) => r.budgetRanOut).length} of ${runs.length}`,
-      '.sf2 requests': perRun(runs, 'soundFontRequests', String),
-      'bytes sent (each run)': perRun(runs, 'bytes', mb),
-    })),
-  ]);
-  console.log(`  warm starts: ${warmSoundFontRequests} SoundFont requests in ${kRuns} reloads`);
+  );
+  for (const target of targets) {
+    console.log(
+      `  ${target.label}, warm starts: ${target.warmSoundFontRequests} SoundFont requests in ${kRuns} reloads`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
