@@ -192,6 +192,7 @@ export class MidiService {
   async initializeFromAsset(): Promise<void> {
     try {
       log('Trying fallback initialization from assets');
+      this.player.warmUp();
       await this.loadAndSelect(kSoundFontAsset);
       log('Fallback initialization succeeded');
     } catch (error) {
