@@ -219,7 +219,9 @@ describe('the SoundFont', () => {
       await context.route('**/*.sf2', (route) => route.abort());
       await openApp(page);
       // On a busy machine the home screen may come first, once the wait for the SoundFont ran out.
-      await waitForLog(logs, (l) => l.some((x) => x.startsWith('Fallback initialization failed: ')));
+      await waitForLog(logs, (l) =>
+        l.some((x) => x.startsWith('Fallback initialization failed: ')),
+      );
       assert.ok(logs.some((x) => x.startsWith('Error copying SoundFont: ')));
       assert.ok(
         logs.includes(

@@ -270,3 +270,65 @@ describe('a broken SoundFont on the first start', () => {
     });
   }
 });
+
+describe('the documents copy', () => {
+  /** Runs in the page: replaces a file of the Origin Private File System's root. */
+  async function overwrite(page, name, text, length) {
+    await page.evaluate(
+      async ([file, content, size]) => {
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle(file)).createWritable();
+        let bytes = new TextEncoder().encode(content);
+        if (size !== undefined) {
+          // A RIFF "sfbk" header that declares exactly `size` bytes, then nothing of use.
+          bytes = new Uint8Array(size);
+          bytes.set(new TextEncoder().encode('RIFF....sfbkLIST'));
+          new DataView(bytes.buffer).setUint32(4, size - 8, true);
+        }
+        await writable.write(bytes);
+        await writable.close();
+      },
+      [name, text, length],
+    );
+  }
+
+  it('is removed when it fails to load, and renewed when it was made from another revision', async () => {
+    await withApp({}, async ({ page, logs, server }) => {
+      await start(page, server.url);
+      await waitForLog(logs, initialized, 20000);
+      await waitForServiceWorker(page);
+
+      // A copy whose header is whole but whose content the synthesiser cannot read.
+      await overwrite(page, 'House_Piano_4th.sf2', '', 4096);
+      logs.length = 0;
+      await page.reload();
+      await waitForLog(logs, (l) => l.some((x) => x.startsWith('Fallback initialization ')), 20000);
+      assert.ok(
+        logs.includes('Removed the SoundFont copy that failed to load: /opfs/House_Piano_4th.sf2'),
+        `the broken copy goes: ${logs}`,
+      );
+      assert.ok(logs.includes('Fallback initialization succeeded'), `${logs}`);
+      await tapA4AndHear(page);
+
+      logs.length = 0;
+      await page.reload();
+      await waitForLog(logs, initialized, 20000);
+      assert.ok(
+        logs.includes('SoundFont copied to documents directory: /opfs/House_Piano_4th.sf2'),
+      );
+
+      // A copy stamped with another revision, as a release with another SoundFont would find it.
+      await overwrite(page, 'House_Piano_4th.sf2.revision', '12-00000000');
+      logs.length = 0;
+      await page.reload();
+      await waitForLog(logs, initialized, 20000);
+      assert.ok(
+        logs.includes('SoundFont copied to documents directory: /opfs/House_Piano_4th.sf2'),
+      );
+      logs.length = 0;
+      await page.reload();
+      await waitForLog(logs, initialized, 20000);
+      assert.ok(!logs.some((x) => x.startsWith('SoundFont copied')), `kept this time: ${logs}`);
+    });
+  });
+});
