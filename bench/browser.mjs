@@ -166,7 +166,12 @@ function table(title, rows) {
 
 async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);
-  // The SoundFont lives in the documents copy; the service worker precaches the app itself.
+  // The SoundFont lives in the documents copy; the service worker precaches the app itself, and
+  // controls the page once the whole precache is in.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60000,
+    polling: 100,
+  });
   await page.waitForFunction(
     async () => {
       for (const key of await caches.keys()) {

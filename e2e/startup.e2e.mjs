@@ -240,6 +240,33 @@ describe('the first visit and an offline start', () => {
   }
 });
 
+describe('a first visit on a slow link', () => {
+  it('downloads every file of the app once: the service worker waits until the page has its files', async () => {
+    await withApp({}, async ({ page, context, logs, server }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 40,
+        downloadThroughput: 10e6 / 8,
+        uploadThroughput: 10e6 / 8,
+      });
+      await start(page, server.url);
+      await waitForLog(logs, initialized, 60000);
+      await waitForServiceWorker(page);
+      // The precache asks again for every file; a file the page already has comes back as a 304.
+      // (The page's and the manifest's own entries carry revisions and are always fetched anew.)
+      const counts = new Map();
+      for (const { path, notModified } of server.served) {
+        if (!notModified) counts.set(path, (counts.get(path) ?? 0) + 1);
+      }
+      const twice = [...counts].filter(([path, count]) => count > 1 && path.startsWith('/assets/'));
+      assert.deepEqual(twice, [], 'no file of the app is downloaded twice');
+      assert.equal(counts.get('/assets/House_Piano_4th.sf2'), 1);
+    });
+  });
+});
+
 describe('a broken SoundFont on the first start', () => {
   for (const broken of ['garbage', 'half']) {
     it(`is never kept: with ${broken === 'garbage' ? 'a web page' : 'half the file'} served first, the second start sounds`, async () => {
