@@ -18,8 +18,8 @@ const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element to render into');
 root.replaceChildren();
 render(h(TonveraApp, null), root);
-// The service worker's precache starts once the start-up's own downloads have settled: begun
-// while they are still arriving on a slow link, it would download the same files a second time.
+// The service worker's precache starts once the start-up's own downloads have settled, so that on
+// a slow link it neither competes with the SoundFont nor fetches a file that is still arriving.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   void initializing.then(() => registerSW({ immediate: true }));
 }
