@@ -29,16 +29,20 @@ export {
   PermissionStatusCode,
 } from './permissions';
 export {
+  checkSoundFontBytes,
+  SoundFontDataError,
   type SoundFontPlayerArgs,
   type SoundFontPlayerChannel,
   type SoundFontPlayerMethod,
+  soundFontRevision,
   WebSoundFontPlayer,
 } from './player';
 export { kEaseOut, ScrollController, type ScrollTarget } from './scroll';
 export {
   type AssetBundle,
+  browserDocumentsDirectory,
   type DocumentsDirectory,
   FetchAssetBundle,
-  OpfsDocumentsDirectory,
 } from './storage';
+export { settlesWithin } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';

@@ -4,4 +4,5 @@ export type {
   SoundFontPlayerChannel,
   SoundFontPlayerMethod,
 } from './SoundFontPlayerChannel';
+export { checkSoundFontBytes, SoundFontDataError, soundFontRevision } from './soundFontBytes';
 export { WebSoundFontPlayer } from './WebSoundFontPlayer';
