@@ -40,6 +40,7 @@ export function formatSpread(values, format) {
 }
 
 export const ms = (value) => `${value.toFixed(3)} ms`;
+export const us = (value) => `${(value * 1000).toFixed(1)} µs`;
 export const ratio = (value) => `${value.toFixed(2)}×`;
 
 /** A vendor-neutral table on stdout. */
@@ -49,26 +50,38 @@ export function table(title, rows) {
 }
 
 /**
- * Bundles one module of `src/` (TypeScript) for Node and imports it. Asset-URL imports of the
- * browser build (`?url`, `?worker&url`) become empty strings: nothing here loads them.
+ * Bundles modules of `src/` (TypeScript) for Node and imports their exports as one namespace.
+ * Asset-URL imports of the browser build (`?url`, `?worker&url`) become empty strings: nothing
+ * here loads them.
  */
-export async function importSource(path) {
-  const input = fileURLToPath(new URL(`../${path}`, import.meta.url));
+export async function importSource(...paths) {
+  const entry = paths
+    .map(
+      (path) =>
+        `export * from ${JSON.stringify(fileURLToPath(new URL(`../${path}`, import.meta.url)))};`,
+    )
+    .join('\n');
   const dir = mkdtempSync(join(tmpdir(), 'tonvera-bench-'));
-  const assetUrls = {
-    name: 'asset-urls',
+  const virtual = {
+    name: 'bench-entry-and-asset-urls',
     enforce: 'pre',
-    resolveId: (id) => (id.includes('?') ? `\0asset:${id}` : null),
-    load: (id) => (id.startsWith('\0asset:') ? 'export default "";' : null),
+    resolveId: (id) =>
+      id.endsWith('virtual:bench-entry')
+        ? '\0bench-entry'
+        : id.includes('?')
+          ? `\0asset:${id}`
+          : null,
+    load: (id) =>
+      id === '\0bench-entry' ? entry : id.startsWith('\0asset:') ? 'export default "";' : null,
   };
   try {
     await build({
       configFile: false,
       logLevel: 'warn',
-      plugins: [assetUrls],
+      plugins: [virtual],
       ssr: { noExternal: true },
       build: {
-        ssr: input,
+        ssr: 'virtual:bench-entry',
         outDir: dir,
         emptyOutDir: false,
         minify: false,
