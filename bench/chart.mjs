@@ -3,7 +3,8 @@
 // figures are the painters' own cost; for comparison, the path of a whole 60-minute drawing.
 // The cases are interleaved round by round. Prints each run's medians and their spread.
 // Run: node bench/chart.mjs [runs]
-import { formatSpread, importSource, median, table, us } from './runs.mjs';
+import { formatSpread, median, table, us } from './runs.mjs';
+import { importSource } from './source.mjs';
 
 const { paintGrid, paintTrajectory, syntheticTrajectory } = await importSource(
   'src/display/ChartGridPainter.ts',

@@ -6,7 +6,8 @@
 // Run: node bench/detect.mjs [runs]
 import { YIN } from 'pitchfinder';
 import { PitchDetector } from 'pitchy';
-import { formatSpread, importSource, median, ms, ratio, table } from './runs.mjs';
+import { formatSpread, median, ms, ratio, table } from './runs.mjs';
+import { importSource } from './source.mjs';
 
 const { YinPitchDetector } = await importSource('src/audio/YinPitchDetector.ts');
 

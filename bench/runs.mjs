@@ -1,10 +1,4 @@
-// What the benchmarks share: figures per run and their spread across runs, and loading the
-// app's TypeScript modules into Node.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
+// What the benchmarks share: figures per run and their spread across runs.
 
 export function median(values) {
   return quantile(values, 0.5);
@@ -47,49 +41,4 @@ export const ratio = (value) => `${value.toFixed(2)}×`;
 export function table(title, rows) {
   console.log(`\n${title}`);
   console.table(rows);
-}
-
-/**
- * Bundles modules of `src/` (TypeScript) for Node and imports their exports as one namespace.
- * Asset-URL imports of the browser build (`?url`, `?worker&url`) become empty strings: nothing
- * here loads them.
- */
-export async function importSource(...paths) {
-  const entry = paths
-    .map(
-      (path) =>
-        `export * from ${JSON.stringify(fileURLToPath(new URL(`../${path}`, import.meta.url)))};`,
-    )
-    .join('\n');
-  const dir = mkdtempSync(join(tmpdir(), 'tonvera-bench-'));
-  const virtual = {
-    name: 'bench-entry-and-asset-urls',
-    enforce: 'pre',
-    resolveId: (id) =>
-      id.endsWith('virtual:bench-entry')
-        ? '\0bench-entry'
-        : id.includes('?')
-          ? `\0asset:${id}`
-          : null,
-    load: (id) =>
-      id === '\0bench-entry' ? entry : id.startsWith('\0asset:') ? 'export default "";' : null,
-  };
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      plugins: [virtual],
-      ssr: { noExternal: true },
-      build: {
-        ssr: 'virtual:bench-entry',
-        outDir: dir,
-        emptyOutDir: false,
-        minify: false,
-        rollupOptions: { output: { entryFileNames: 'module.mjs', format: 'es' } },
-      },
-    });
-    return await import(pathToFileURL(join(dir, 'module.mjs')).href);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
