@@ -42,6 +42,8 @@ export function TrajectoryChart({
   );
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Every build takes the size in force, so the drawing below is the one for this size.
+  controller.resize(width, visibleHeight);
   const drawingWidth = controller.drawingWidth;
   const drawingHeight = visibleHeight + controller.extraHeight;
 
@@ -56,6 +58,10 @@ export function TrajectoryChart({
     horizontal.attach(root);
     return () => horizontal.detach(root);
   }, [controller]);
+
+  useLayoutEffect(() => {
+    controller.showCurrentMoment();
+  }, [controller, width]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

@@ -1,11 +1,14 @@
 import { createPortal } from 'preact/compat';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { HelpDialog } from './HelpDialog';
+import { dropStrayModalEntry } from './modalHistory';
 import './HelpButton.css';
 
 /** The help icon button; a press opens `HelpDialog` over the screen. */
 export function HelpButton() {
   const [open, setOpen] = useState(false);
+  // Built once with the screen, before any dialog can be open.
+  useEffect(dropStrayModalEntry, []);
   return (
     <button
       type="button"
