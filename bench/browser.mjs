@@ -491,6 +491,7 @@ async function benchLongRecording() {
     window.__muteMicrophone = true;
   });
   const before = await page.evaluate(memoryNow);
+  const calibrationBefore = await page.evaluate(calibrationLoop);
   await page.locator('[data-view="RecordButton"]').click();
   await page.waitForSelector('[data-view="RecordButton"][data-state="recording"]');
   await page.waitForFunction(() => typeof window.__feedCapture === 'function');
@@ -506,10 +507,11 @@ async function benchLongRecording() {
   }
   const stray = logs.filter((line) => /error|ignored/i.test(line));
   await page.locator('[data-view="RecordButton"]').click();
+  const verdict = contention(calibrationBefore, await page.evaluate(calibrationLoop));
   await browser.close();
   const base = rows[0];
   table(
-    `3. Chart repaint and memory over a synthetic recording (repaint: median of ${kRepaintSamples})`,
+    `3. Chart repaint and memory over a synthetic recording, one run (repaint: median of ${kRepaintSamples}; ${verdict.text})`,
     [
       {
         after: 'before recording',
@@ -824,6 +826,10 @@ async function benchLatency() {
   for (let run = 0; run < kLatencyRuns; run++) {
     const { buffers, verdict } = await recordSteps();
     const steps = stepLatencies(buffers, segment);
+    const latencies = buffers.map((b) => b.latency * 1000);
+    console.log(
+      `  capture context: base + output latency ${ms(median(latencies))}, taken off the output timestamp`,
+    );
     runs.push({ steps, verdict });
     const rows = [];
     for (const kind of ['onset from silence', 'change between tones', 'all']) {

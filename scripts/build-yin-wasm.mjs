@@ -13,7 +13,7 @@ import { writeFileSync } from 'node:fs';
 /** Accumulators (each two lags) per pass over j: eight lags per pass, 128 passes for 1024 lags. */
 const kAccumulators = 4;
 /** Values of j per turn of the inner loop. */
-const kUnroll = 1;
+const kUnroll = 2;
 /** Values of j summed for each lag. */
 const kSumLength = 1024;
 /** Highest lag a pass may write: 1024 (the detector keeps 1..1023; lag 1024 fills the last pair). */
