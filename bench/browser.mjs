@@ -6,9 +6,9 @@
 //      speed (the page's wall clock is moved forward by one buffer's duration per buffer);
 //   4. voice to pixel: from the sample where a tone step sits, on the capture's clock, to the first
 //      painted frame that shows the new pitch (cents readout or chart), in its parts;
-// plus the SoundFont's size and the build's transfer size. Sections 2 and 4 record several runs,
-// print each run's figures and the spread, and time a short calibration loop in the page before
-// and after each run: a run whose loop time moved by more than 20 % is marked "contended".
+// plus the SoundFont's size and the build's transfer size. Sections 2, 3 and 4 record several
+// runs, print each run's figures and the spread, and time a short calibration loop in the page
+// before and after each run: a run whose loop time moved by more than 20 % is marked "contended".
 // Prints tables; asserts nothing. Page timers are coarsened to 0.1 ms, hence the means beside
 // the medians. Run: node bench/browser.mjs [navigation] [buffers] [long] [latency]
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -484,7 +484,48 @@ function memoryNow() {
   };
 }
 
+const kLongRuns = Number(process.env.LONG_RUNS ?? 3);
+
+/** Runs the long recording kLongRuns times; prints each run, then each figure across the runs. */
 async function benchLongRecording() {
+  const runs = [];
+  for (let run = 0; run < kLongRuns; run++) {
+    runs.push(await longRecording(`run ${run + 1} of ${kLongRuns}`));
+  }
+  const uncontended = runs.filter((r) => !r.verdict.contended);
+  const across = (of, format) => {
+    const perRun = runs.map(of);
+    const quiet = uncontended.map(of);
+    return {
+      'per run': perRun.map(format).join(', '),
+      'uncontended runs': quiet.length ? formatSpread(quiet, format) : 'none uncontended',
+    };
+  };
+  table(
+    `3. Chart repaint and memory, ${kLongRuns} runs (${runs.map((r) => r.verdict.text).join('; ')})`,
+    [
+      ...kCheckpoints.map((checkpoint, i) => ({
+        figure: `paint mean after ${checkpoint.label}`,
+        ...across((r) => mean(r.rows[i].paints), ms),
+      })),
+      ...kCheckpoints.map((checkpoint, i) => ({
+        figure: `frame mean after ${checkpoint.label}`,
+        ...across((r) => mean(r.rows[i].frameWork), ms),
+      })),
+      {
+        figure: 'JS heap growth 10 s → 60 min',
+        ...across((r) => r.rows.at(-1).memory.heap - r.rows[0].memory.heap, mb),
+      },
+      {
+        figure: 'chart canvas after 60 min',
+        ...across((r) => r.rows.at(-1).memory.chartCanvasBytes, mb),
+      },
+    ],
+  );
+}
+
+/** One long synthetic recording; prints its table and answers its rows and calibration verdict. */
+async function longRecording(label) {
   const { browser, page, logs } = await openRecordingSession('silence.wav');
   await waitForSoundFontAndCache(page, logs);
   await page.evaluate(() => {
@@ -511,7 +552,7 @@ async function benchLongRecording() {
   await browser.close();
   const base = rows[0];
   table(
-    `3. Chart repaint and memory over a synthetic recording, one run (repaint: median of ${kRepaintSamples}; ${verdict.text})`,
+    `3. Chart repaint and memory over a synthetic recording, ${label} (repaint: ${kRepaintSamples} samples; ${verdict.text})`,
     [
       {
         after: 'before recording',
@@ -546,6 +587,7 @@ async function benchLongRecording() {
   );
   if (stray.length)
     console.log(`  log lines worth a look:\n    ${stray.slice(0, 10).join('\n    ')}`);
+  return { rows, verdict };
 }
 
 // ---------------------------------------------------------------------------------------------
