@@ -20,7 +20,7 @@ import { baseUrl, fixturePath, launchBrowser, openApp, waitForLog } from '../e2e
 import { serveStatic } from '../e2e/server.mjs';
 import { makeFixtures, wav } from '../scripts/make-fixtures.mjs';
 import { findChromium } from '../scripts/setup.mjs';
-import { formatSpread } from './runs.mjs';
+import { formatSpread, mean, median, quantile, table } from './runs.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const kRuns = 5;
@@ -184,29 +184,9 @@ function contention(before, after) {
   };
 }
 
-function mean(values) {
-  return values.reduce((sum, v) => sum + v, 0) / values.length;
-}
-
-function median(values) {
-  return quantile(values, 0.5);
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
-}
-
 const ms = (value) => `${value.toFixed(2)} ms`;
 const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-
-function table(title, rows) {
-  console.log(`\n${title}`);
-  console.table(rows);
-}
 
 async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);

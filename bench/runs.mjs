@@ -37,7 +37,7 @@ export const ms = (value) => `${value.toFixed(3)} ms`;
 export const us = (value) => `${(value * 1000).toFixed(1)} µs`;
 export const ratio = (value) => `${value.toFixed(2)}×`;
 
-/** A vendor-neutral table on stdout. */
+/** A titled table on stdout. */
 export function table(title, rows) {
   console.log(`\n${title}`);
   console.table(rows);
