@@ -13,6 +13,5 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
