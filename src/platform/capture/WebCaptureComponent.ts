@@ -1,7 +1,10 @@
+import type { Milliseconds } from '../../units';
+import { monotonicNow, systemClock, type TimerHandle } from '../clock';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
   CaptureDataHandler,
+  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -13,6 +16,7 @@ import {
   kCaptureProcessorName,
   type ToProcessorMessage,
 } from './captureMessages';
+import { captureTimeOf } from './captureTime';
 import { SerialQueue } from './SerialQueue';
 
 /** 32-bit IEEE float, the only sample format delivered. */
@@ -28,6 +32,13 @@ const kMicrophoneConstraints: MediaStreamConstraints = {
   },
 };
 
+/** How long the audio may take to run once the microphone is connected. */
+export const kAudioStartLimit: Milliseconds = 2000;
+/** How often a running stream checks that its microphone and its audio are still alive. */
+const kWatchPeriod: Milliseconds = 250;
+/** Checks in a row with the audio clock standing still before the audio counts as stopped: 2 s. */
+const kStalledChecks = 8;
+
 function isNotSupported(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotSupportedError';
 }
@@ -39,6 +50,7 @@ function isNotSupported(error: unknown): boolean {
 export class WebCaptureComponent implements CaptureComponent {
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
+  private readonly lostListeners = new Set<CaptureLostListener>();
   private context: AudioContext | null = null;
   private node: AudioWorkletNode | null = null;
   private stream: MediaStream | null = null;
@@ -46,6 +58,15 @@ export class WebCaptureComponent implements CaptureComponent {
   private initialised = false;
   private streaming = false;
   private outputRate = 44100;
+  /** The resume asked of the context and not yet settled. */
+  private resuming: { readonly context: AudioContext; readonly done: Promise<void> } | undefined;
+  /** The check of a running stream; present only while streaming. */
+  private watch: TimerHandle | undefined;
+  /** The loss of the current stream was told already. */
+  private lossReported = false;
+  /** The audio clock at the last check, in seconds, and how many checks in a row it stood still. */
+  private watchedTime = 0;
+  private stalledChecks = 0;
   // Silence detection and spectrum smoothing are accepted and kept, but change nothing in the
   // delivered data: every captured buffer is delivered as recorded.
   private silenceCallback: SilenceCallback | null = null;
@@ -123,17 +144,27 @@ export class WebCaptureComponent implements CaptureComponent {
       }
       this.streaming = true;
       this.post({ type: 'start' });
+      this.startWatch();
     });
   }
 
   subscribe(handler: CaptureDataHandler): CaptureSubscription {
     // Each subscription is its own entry, even for the same function.
-    const entry: CaptureDataHandler = (bytes) => handler(bytes);
+    const entry: CaptureDataHandler = (bytes, capturedAt) => handler(bytes, capturedAt);
     this.handlers.add(entry);
     return {
       cancel: async () => {
         this.handlers.delete(entry);
       },
+    };
+  }
+
+  onCaptureLost(listener: CaptureLostListener): () => void {
+    // Each call is its own entry, even for the same function.
+    const entry: CaptureLostListener = (cause) => listener(cause);
+    this.lostListeners.add(entry);
+    return () => {
+      this.lostListeners.delete(entry);
     };
   }
 
@@ -144,6 +175,7 @@ export class WebCaptureComponent implements CaptureComponent {
         return;
       }
       this.streaming = false;
+      this.stopWatch();
       this.post({ type: 'stop' });
     });
   }
@@ -227,15 +259,99 @@ export class WebCaptureComponent implements CaptureComponent {
       throw new Error(`Could not open the microphone (${errorText(error)})`, { cause: error });
     }
     this.stream = stream;
+    for (const track of stream.getAudioTracks()) {
+      track.addEventListener('ended', this.onTrackEnded);
+    }
     try {
       this.source = await this.connect(stream);
-      // Outside a gesture a phone may leave the resume pending for good: never wait for it, or
-      // every later capture operation would wait too. The press resumed the context already.
-      this.resumeContext();
     } catch (error) {
       this.closeMicrophone();
       throw new Error(`Could not connect the microphone (${errorText(error)})`, { cause: error });
     }
+    try {
+      await this.untilRunning(this.requireContext());
+    } catch (error) {
+      this.closeMicrophone();
+      throw error;
+    }
+  }
+
+  /**
+   * Resolves once the context runs; rejects when it does not within the start limit. The press
+   * resumed the context already; outside a gesture a phone may leave a resume pending for good,
+   * and the limit keeps every later capture operation from waiting for it.
+   */
+  private untilRunning(context: AudioContext): Promise<void> {
+    if (context.state === 'running') return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        systemClock.clearTimeout(timer);
+        context.removeEventListener('statechange', check);
+      };
+      const check = () => {
+        if (context.state !== 'running') return;
+        finish();
+        resolve();
+      };
+      const timer = systemClock.setTimeout(() => {
+        finish();
+        reject(
+          new Error(
+            `The audio did not start within ${kAudioStartLimit} ms (the audio context stayed ` +
+              `${context.state}): press record again`,
+          ),
+        );
+      }, kAudioStartLimit);
+      context.addEventListener('statechange', check);
+      this.resumeContext()?.then(check);
+    });
+  }
+
+  private readonly onTrackEnded = () => this.reportLoss('the microphone track ended');
+
+  /** Checks the running stream at a steady pace: the microphone is live and the audio clock moves. */
+  private startWatch(): void {
+    this.stopWatch();
+    this.lossReported = false;
+    this.stalledChecks = 0;
+    this.watchedTime = this.context?.currentTime ?? 0;
+    this.watch = systemClock.setInterval(() => this.checkAlive(), kWatchPeriod);
+  }
+
+  private stopWatch(): void {
+    if (this.watch !== undefined) systemClock.clearInterval(this.watch);
+    this.watch = undefined;
+  }
+
+  private checkAlive(): void {
+    // A track stopped by another script fires no event: its state tells.
+    if (this.stream?.getAudioTracks().some((track) => track.readyState === 'ended')) {
+      this.reportLoss('the microphone track ended');
+      return;
+    }
+    const context = this.context;
+    if (context === null) return;
+    const time = context.currentTime;
+    const moving = context.state === 'running' && time > this.watchedTime;
+    this.watchedTime = time;
+    if (moving) {
+      this.stalledChecks = 0;
+      return;
+    }
+    this.stalledChecks += 1;
+    // The system may have suspended the audio (a call, another app): ask it back once.
+    if (this.stalledChecks === 1) this.resumeContext();
+    if (this.stalledChecks >= kStalledChecks) {
+      this.reportLoss(`the audio stopped running (the audio context is ${context.state})`);
+    }
+  }
+
+  /** Tells the listeners, once per data stream, that the stream stopped on its own. */
+  private reportLoss(cause: string): void {
+    if (!this.streaming || this.lossReported) return;
+    this.lossReported = true;
+    this.stopWatch();
+    for (const listener of [...this.lostListeners]) listener(cause);
   }
 
   private async connect(stream: MediaStream): Promise<MediaStreamAudioSourceNode> {
@@ -256,13 +372,27 @@ export class WebCaptureComponent implements CaptureComponent {
     return source;
   }
 
-  /** Asks a context that is not running to run, without waiting; a refusal is logged. */
-  private resumeContext(): void {
+  /**
+   * Asks a context that is not running to run, without waiting; a refusal is logged. Returns the
+   * resume, settled either way, or undefined when none was needed.
+   */
+  private resumeContext(): Promise<void> | undefined {
     const context = this.context;
     if (context === null || context.state === 'running' || context.state === 'closed') return;
-    context.resume().catch((error: unknown) => {
-      log(`Capture: resuming the audio context failed: ${errorText(error)}`);
+    // A resume still pending is not asked again.
+    if (this.resuming?.context === context) return this.resuming.done;
+    const done = context.resume().then(
+      () => {},
+      (error: unknown) => {
+        log(`Capture: resuming the audio context failed: ${errorText(error)}`);
+      },
+    );
+    const resuming = { context, done };
+    this.resuming = resuming;
+    void done.then(() => {
+      if (this.resuming === resuming) this.resuming = undefined;
     });
+    return done;
   }
 
   private requireContext(): AudioContext {
@@ -274,6 +404,9 @@ export class WebCaptureComponent implements CaptureComponent {
   private closeMicrophone(): void {
     this.source?.disconnect();
     this.source = null;
+    for (const track of this.stream?.getAudioTracks() ?? []) {
+      track.removeEventListener('ended', this.onTrackEnded);
+    }
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
   }
@@ -301,6 +434,7 @@ export class WebCaptureComponent implements CaptureComponent {
   private async releaseNow(): Promise<void> {
     this.initialised = false;
     this.streaming = false;
+    this.stopWatch();
     this.closeMicrophone();
     await this.closeContext();
     this.silenceCallback = null;
@@ -312,11 +446,21 @@ export class WebCaptureComponent implements CaptureComponent {
 
   private receive(message: FromProcessorMessage): void {
     if (message.type !== 'buffer' || !this.streaming) return;
+    const capturedAt = this.captureTime(message.time + message.frames / this.outputRate);
     const handlers = [...this.handlers];
     handlers.forEach((handler, index) => {
       // The last handler takes the transferred buffer; any other gets its own copy.
       const bytes = new Uint8Array(message.bytes);
-      handler(index === handlers.length - 1 ? bytes : bytes.slice());
+      handler(index === handlers.length - 1 ? bytes : bytes.slice(), capturedAt);
     });
+  }
+
+  /** The monotonic time (ms) of a moment on the capture context's clock (s). */
+  private captureTime(contextTime: number): Milliseconds {
+    const now = monotonicNow();
+    const context = this.context;
+    if (context === null) return now;
+    // The context's clock is read afresh, so a buffer handled late keeps its own moment.
+    return captureTimeOf(contextTime, { contextTime: context.currentTime, monotonicTime: now });
   }
 }
