@@ -210,9 +210,12 @@ export class WebCaptureComponent implements CaptureComponent {
       await this.openContext(settings.sampleRate);
     } catch (error) {
       await this.releaseNow();
-      throw new Error(`Could not prepare audio capture (${errorText(error)}): reload the page`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not prepare audio capture (${errorText(error)}): press record to try again`,
+        {
+          cause: error,
+        },
+      );
     }
     this.initialised = true;
   }
