@@ -1,5 +1,5 @@
 import type { Milliseconds } from '../../units';
-import { monotonicNow, systemClock, type TimerHandle } from '../clock';
+import { monotonicNow, systemClock } from '../clock';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
@@ -9,6 +9,7 @@ import type {
   CaptureSubscription,
   SilenceCallback,
 } from './CaptureComponent';
+import { CaptureWatch } from './CaptureWatch';
 import workletUrl from './capture.worklet.ts?worker&url';
 import {
   type CaptureProcessorOptions,
@@ -34,10 +35,6 @@ const kMicrophoneConstraints: MediaStreamConstraints = {
 
 /** How long the audio may take to run once the microphone is connected. */
 export const kAudioStartLimit: Milliseconds = 2000;
-/** How often a running stream checks that its microphone and its audio are still alive. */
-const kWatchPeriod: Milliseconds = 250;
-/** Checks in a row with the audio clock standing still before the audio counts as stopped: 2 s. */
-const kStalledChecks = 8;
 
 function isNotSupported(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotSupportedError';
@@ -60,13 +57,18 @@ export class WebCaptureComponent implements CaptureComponent {
   private outputRate = 44100;
   /** The resume asked of the context and not yet settled. */
   private resuming: { readonly context: AudioContext; readonly done: Promise<void> } | undefined;
-  /** The check of a running stream; present only while streaming. */
-  private watch: TimerHandle | undefined;
-  /** The loss of the current stream was told already. */
-  private lossReported = false;
-  /** The audio clock at the last check, in seconds, and how many checks in a row it stood still. */
-  private watchedTime = 0;
-  private stalledChecks = 0;
+  /** Tells the listeners when a running stream stops delivering on its own. */
+  private readonly watch = new CaptureWatch(
+    {
+      tracks: () => this.stream?.getAudioTracks() ?? [],
+      context: () => this.context,
+      resume: () => this.resumeContext(),
+    },
+    (cause) => {
+      if (!this.streaming) return;
+      for (const listener of [...this.lostListeners]) listener(cause);
+    },
+  );
   // Silence detection and spectrum smoothing are accepted and kept, but change nothing in the
   // delivered data: every captured buffer is delivered as recorded.
   private silenceCallback: SilenceCallback | null = null;
@@ -144,7 +146,7 @@ export class WebCaptureComponent implements CaptureComponent {
       }
       this.streaming = true;
       this.post({ type: 'start' });
-      this.startWatch();
+      this.watch.start();
     });
   }
 
@@ -175,7 +177,7 @@ export class WebCaptureComponent implements CaptureComponent {
         return;
       }
       this.streaming = false;
-      this.stopWatch();
+      this.watch.stop();
       this.post({ type: 'stop' });
     });
   }
@@ -310,52 +312,7 @@ export class WebCaptureComponent implements CaptureComponent {
     });
   }
 
-  private readonly onTrackEnded = () => this.reportLoss('the microphone track ended');
-
-  /** Checks the running stream at a steady pace: the microphone is live and the audio clock moves. */
-  private startWatch(): void {
-    this.stopWatch();
-    this.lossReported = false;
-    this.stalledChecks = 0;
-    this.watchedTime = this.context?.currentTime ?? 0;
-    this.watch = systemClock.setInterval(() => this.checkAlive(), kWatchPeriod);
-  }
-
-  private stopWatch(): void {
-    if (this.watch !== undefined) systemClock.clearInterval(this.watch);
-    this.watch = undefined;
-  }
-
-  private checkAlive(): void {
-    // A track stopped by another script fires no event: its state tells.
-    if (this.stream?.getAudioTracks().some((track) => track.readyState === 'ended')) {
-      this.reportLoss('the microphone track ended');
-      return;
-    }
-    const context = this.context;
-    if (context === null) return;
-    const time = context.currentTime;
-    const moving = context.state === 'running' && time > this.watchedTime;
-    this.watchedTime = time;
-    if (moving) {
-      this.stalledChecks = 0;
-      return;
-    }
-    this.stalledChecks += 1;
-    // The system may have suspended the audio (a call, another app): ask it back once.
-    if (this.stalledChecks === 1) this.resumeContext();
-    if (this.stalledChecks >= kStalledChecks) {
-      this.reportLoss(`the audio stopped running (the audio context is ${context.state})`);
-    }
-  }
-
-  /** Tells the listeners, once per data stream, that the stream stopped on its own. */
-  private reportLoss(cause: string): void {
-    if (!this.streaming || this.lossReported) return;
-    this.lossReported = true;
-    this.stopWatch();
-    for (const listener of [...this.lostListeners]) listener(cause);
-  }
+  private readonly onTrackEnded = () => this.watch.trackEnded();
 
   private async connect(stream: MediaStream): Promise<MediaStreamAudioSourceNode> {
     let source: MediaStreamAudioSourceNode;
@@ -437,7 +394,7 @@ export class WebCaptureComponent implements CaptureComponent {
   private async releaseNow(): Promise<void> {
     this.initialised = false;
     this.streaming = false;
-    this.stopWatch();
+    this.watch.stop();
     this.closeMicrophone();
     await this.closeContext();
     this.silenceCallback = null;
