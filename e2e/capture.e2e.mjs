@@ -214,7 +214,7 @@ describe('a capture set-up that fails', () => {
 });
 
 describe('a main thread busy mid-recording', () => {
-  it('keeps the line of the 3 s it was stalled', async () => {
+  it('keeps the line of the 3 s it was stalled', async (t) => {
     await withSession({ wav: 'a4-440.wav' }, async ({ page }) => {
       await waitForState(page, 'ready');
       await scrollTileToMiddle(page, 'A₄');
@@ -245,6 +245,7 @@ describe('a main thread busy mid-recording', () => {
         total += 1;
         if (columns.has(x)) drawn += 1;
       }
+      t.diagnostic(`${drawn} of ${total} columns of the stall carry line`);
       assert.ok(total >= 70, `${total} columns checked`);
       assert.ok(drawn / total >= 0.7, `${drawn} of ${total} stalled columns carry line`);
     });
