@@ -4,7 +4,9 @@ export { type Clock, monotonicNow, systemClock, type TimerHandle } from './clock
 export * from './controllers';
 export * from './device';
 export { cancelFrame, frameNow, requestFrame } from './frames';
+export * from './keyboard';
 export { captureLog, errorText, type LogSink, log, setLogSink } from './log';
+export { prefersReducedMotion, resetReducedMotionForTests } from './motion';
 export * from './permissions';
 export * from './player';
 export * from './scroll';
