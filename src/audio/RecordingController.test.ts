@@ -232,7 +232,7 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     for (let i = 0; i < 3; i++) await settle();
     expect(logged.lines).toEqual([line]);
     // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
-    expect(journal).toEqual(['reset(false)', 'wakeLock.release']);
+    expect(journal).toEqual(['reset(false)', 'pitch.notify', 'wakeLock.release']);
     expect(recorders[0]?.isStreaming).toBe(false);
     expect(recorders[0]?.isInitialized).toBe(false);
     expect(controller.isGranted ? 'ready' : 'no-permission').toBe(look);
