@@ -90,7 +90,8 @@ function greenPixels(page) {
         }
       }
     }
-    return { pixels, slot: { left: box.left, width: box.width } };
+    const chart = document.querySelector('[data-view="TrajectoryChart"]');
+    return { pixels, slot: { left: box.left, width: box.width }, scrollLeft: chart.scrollLeft };
   });
 }
 
@@ -99,9 +100,15 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Checks that the painted line's median lies on the tile's pitch line, 22 px below its top. */
+/**
+ * Checks that the painted line's median lies on the tile's pitch line, 22 px below its top. The
+ * first window may catch the microphone's onset (part silence, part tone) and give a pitch far
+ * off, whose jump to the row paints a tall vertical stroke at the drawing's left edge: the first
+ * 0.4 s (12 px) of the drawing are left out.
+ */
 async function assertLineBeside(page, note, when) {
-  const { pixels } = await greenPixels(page);
+  const found = await greenPixels(page);
+  const pixels = found.pixels.filter(([x]) => x - found.slot.left + found.scrollLeft >= 12);
   assert.ok(pixels.length >= 20, `${when}: a line is painted (${pixels.length} pixels)`);
   const tile = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   assert.ok(tile, `${when}: the ${note} tile is on screen`);
