@@ -185,7 +185,8 @@ describe('a capture set-up that fails', () => {
       await withSession(
         { microphone: 'prompt', grant: false, initScripts: [[refuseGetUserMedia, name]] },
         async ({ page, context, logs }) => {
-          const naming = () => logs.filter((line) => line.includes(name));
+          // The text of the refusal marks its lines (a wake lock refusal has the same name).
+          const naming = () => logs.filter((line) => line.includes(`${name} from the test`));
           await waitForState(page, 'no-permission');
           await press(page);
           await page.waitForFunction(() => true);
