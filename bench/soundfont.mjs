@@ -1,0 +1,426 @@
+// What the SoundFont's sample format costs: the built asset (Ogg Vorbis samples, SoundFont 3)
+// against the same piano built with 16-bit PCM samples (SoundFont 2), in interleaved runs.
+//   Node: parse + addSoundBank, and the first and second note-on of keys 24, 60, 69 and 107
+//         (noteOn plus one 128-frame block; a sample is decoded at its first note).
+//   Chromium, the built app: the load ("Loading SoundFont from: " to "MIDI Player initialized
+//         successfully"), the first frame, and tap to sound (the pointerup on a tile to the first
+//         output sample of its note, on the audio clock) for the first and second tap of C1, C4,
+//         A4 and B7.
+//   The first visit's bytes, counted per request as the page received them.
+// Prints every run's figures and the spread; asserts nothing.
+//
+// Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [node|browser|bytes]
+//   Without --pcm the PCM SoundFont is built into a temporary folder first (about 10 s).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { SoundBankLoader, SpessaLog, SpessaSynthProcessor } from 'spessasynth_core';
+import { baseUrl, launchBrowser } from '../e2e/harness.mjs';
+import { serveStatic } from '../e2e/server.mjs';
+import { makeFixtures } from '../scripts/make-fixtures.mjs';
+import { findChromium } from '../scripts/setup.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const kAsset = 'assets/House_Piano_4th.sf2';
+/** Keys whose first note decodes a sample of its own: C1, C4, A4, B7. */
+const kKeys = [
+  { key: 24, tile: 'C₁' },
+  { key: 60, tile: 'C₄' },
+  { key: 69, tile: 'A₄' },
+  { key: 107, tile: 'B₇' },
+];
+/** An output sample this loud (full scale 1) is the note's onset; an idle synthesiser writes 0. */
+const kOnsetLevel = 0.002;
+const kBlock = 128;
+
+const args = process.argv.slice(2);
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const runs = Number(option('--runs') ?? 5);
+const parts = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
+const want = (name) => parts.length === 0 || parts.includes(name);
+
+// ---------------------------------------------------------------------------------------------
+// Helpers.
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+const fmt = (value) => (Number.isFinite(value) ? value.toFixed(1) : String(value));
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** The runs in ABBA order, so neither format always goes first. */
+function interleaved(variants) {
+  const order = [];
+  for (let run = 0; run < runs; run++) {
+    const pair = run % 2 === 0 ? variants : [...variants].reverse();
+    for (const variant of pair) order.push({ run, variant });
+  }
+  return order;
+}
+
+/** Prints `rows` (one per run and variant) and a summary line per variant and figure. */
+function report(title, rows, figures) {
+  console.log(`\n${title}`);
+  console.table(
+    rows.map((r) => ({
+      run: r.run + 1,
+      format: r.variant,
+      ...Object.fromEntries(figures.map((f) => [f, fmt(r[f])])),
+    })),
+  );
+  const variants = [...new Set(rows.map((r) => r.variant))];
+  console.table(
+    figures.map((f) => {
+      const row = { figure: f };
+      for (const v of variants) {
+        const values = rows.filter((r) => r.variant === v).map((r) => r[f]);
+        row[`${v} median`] = fmt(median(values));
+        row[`${v} min–max`] = spread(values);
+      }
+      if (variants.length === 2) {
+        const [a, b] = variants;
+        const diffs = rows
+          .filter((r) => r.variant === b)
+          .map((r) => r[f] - rows.find((s) => s.run === r.run && s.variant === a)[f]);
+        row[`${b} − ${a}, per run`] = diffs.map(fmt).join(' ');
+      }
+      return row;
+    }),
+  );
+}
+
+function soundFonts() {
+  let pcm = option('--pcm');
+  let temp;
+  if (!pcm) {
+    temp = mkdtempSync(join(tmpdir(), 'tonvera-sf2-'));
+    pcm = join(temp, 'pcm.sf2');
+    console.log('building the PCM SoundFont for comparison...');
+    execFileSync(
+      process.execPath,
+      [join(root, 'scripts/build-soundfont.mjs'), '--pcm', '--no-verify', '--out', pcm],
+      { stdio: 'ignore' },
+    );
+  }
+  const fonts = {
+    SF2: readFileSync(pcm),
+    SF3: readFileSync(join(root, 'public', kAsset)),
+  };
+  if (temp) rmSync(temp, { recursive: true });
+  for (const [name, bytes] of Object.entries(fonts)) {
+    // "ifil" holds the major version: 2 for PCM samples, 3 for Ogg Vorbis ones.
+    const at = bytes.indexOf('ifil');
+    console.log(`${name}: ${bytes.length} bytes (${mb(bytes.length)}), version ${bytes[at + 8]}`);
+  }
+  return fonts;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Node: spessasynth_core directly.
+
+async function nodeRun(bytes) {
+  const synth = new SpessaSynthProcessor(44100, { effectsEnabled: false });
+  await synth.processorInitialized;
+  const left = new Float32Array(kBlock);
+  const right = new Float32Array(kBlock);
+  const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  const t0 = performance.now();
+  synth.soundBankManager.addSoundBank(SoundBankLoader.fromArrayBuffer(copy), 'main');
+  synth.programChange(0, 0);
+  const row = { load: performance.now() - t0 };
+  for (const { key } of kKeys) {
+    for (const which of ['first', 'second']) {
+      const t = performance.now();
+      synth.noteOn(0, key, 90);
+      synth.process(left, right);
+      row[`${key} ${which}`] = performance.now() - t;
+      synth.stopAllChannels(true);
+      synth.process(left, right);
+    }
+  }
+  synth.destroySynthProcessor();
+  return row;
+}
+
+async function benchNode(fonts) {
+  SpessaLog.setLogLevel(false, false, false);
+  // One warm-up of each, so neither pays for the first compilation of the code.
+  for (const bytes of Object.values(fonts)) await nodeRun(bytes);
+  const rows = [];
+  for (const { run, variant } of interleaved(Object.keys(fonts))) {
+    rows.push({ run, variant, ...(await nodeRun(fonts[variant])) });
+  }
+  const figures = ['load', ...kKeys.flatMap(({ key }) => [`${key} first`, `${key} second`])];
+  report(
+    `Node, spessasynth_core (ms): load = parse + addSoundBank; KEY first/second = noteOn + one block (${runs} runs)`,
+    rows,
+    figures,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chromium: the built app.
+
+/**
+ * Runs in the page before the app: keeps each debug line with its time, feeds every connection to
+ * an AudioContext's destination into an analyser, notes each pointerup with every context's audio
+ * time, and marks the first frame that shows the home screen.
+ */
+function installProbe() {
+  const probe = { logs: [], entries: [], taps: [], level: 0.002 };
+  window.__probe = probe;
+  const debug = console.debug;
+  console.debug = function (...parts) {
+    probe.logs.push({ t: performance.now(), text: parts.map(String).join(' ') });
+    return debug.apply(this, parts);
+  };
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
+    if (destination instanceof AudioDestinationNode) {
+      const context = destination.context;
+      let entry = probe.entries.find((e) => e.context === context);
+      if (!entry) {
+        const analyser = context.createAnalyser();
+        analyser.fftSize = 32768;
+        entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
+        probe.entries.push(entry);
+      }
+      connect.call(this, entry.analyser, output);
+    }
+    return connect.call(this, destination, output, ...rest);
+  };
+  /** The first output sample above `level` after the tap, as ms after it on the audio clock. */
+  const onsetAfter = (tap, level) => {
+    for (const [i, entry] of probe.entries.entries()) {
+      const since = tap.audio[i];
+      const now = entry.context.currentTime;
+      entry.analyser.getFloatTimeDomainData(entry.buffer);
+      const n = entry.buffer.length;
+      for (let j = 0; j < n; j++) {
+        const at = now - (n - j) / entry.context.sampleRate;
+        if (at >= since && Math.abs(entry.buffer[j]) > level) return (at - since) * 1000;
+      }
+    }
+    return undefined;
+  };
+  // Each tap is watched by a loop of posted tasks until its onset reaches the analyser: `audio`
+  // is tap to onset on the audio clock, `wall` the page time until the onset had been rendered.
+  window.addEventListener(
+    'pointerup',
+    () => {
+      const tap = { t: performance.now(), audio: probe.entries.map((e) => e.context.currentTime) };
+      probe.taps.push(tap);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const onset = onsetAfter(tap, probe.level);
+        if (onset !== undefined) {
+          tap.result = { audio: onset, wall: performance.now() - tap.t };
+        } else if (performance.now() - tap.t > 5000) {
+          tap.result = { audio: Number.NaN, wall: Number.NaN };
+        } else {
+          channel.port2.postMessage(0);
+        }
+      };
+      channel.port2.postMessage(0);
+    },
+    true,
+  );
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-view="HomePage"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      probe.firstFrame = performance.now();
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function tapTile(page, tile) {
+  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
+    const el = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+    const offset = el.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop += offset + el.offsetHeight / 2 - area.clientHeight / 2;
+  }, tile);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+  const box = await page
+    .locator(`[data-view="NoteTile"][data-note="${tile}"] button`)
+    .boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  const handle = await page.waitForFunction(() => window.__probe.taps.at(-1)?.result, null, {
+    timeout: 10000,
+    polling: 50,
+  });
+  const result = await handle.jsonValue();
+  // The 400 ms tone and its 0.5 s release, and the reverb's tail, before the next tap.
+  await page.waitForTimeout(2500);
+  return result;
+}
+
+async function browserRun(browser, bytes) {
+  // The page's own requests only: a service worker would fetch the SoundFont past the route.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(installProbe);
+    await context.route(`**/${kAsset}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }),
+    );
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.waitForFunction(
+      () => window.__probe.logs.some((l) => l.text.startsWith('MIDI Player initialized')),
+      null,
+      { timeout: 60000 },
+    );
+    await page.waitForFunction(() => window.__probe.firstFrame !== undefined);
+    const { logs, firstFrame } = await page.evaluate(() => ({
+      logs: window.__probe.logs,
+      firstFrame: window.__probe.firstFrame,
+    }));
+    const at = (prefix) => logs.find((l) => l.text.startsWith(prefix))?.t ?? Number.NaN;
+    const row = {
+      load: at('MIDI Player initialized') - at('Loading SoundFont from: '),
+      'first frame': firstFrame,
+    };
+    await page.evaluate((level) => {
+      window.__probe.level = level;
+    }, kOnsetLevel);
+    for (const { key, tile } of kKeys) {
+      for (const which of ['first', 'second']) {
+        const { audio, wall } = await tapTile(page, tile);
+        row[`${key} ${which}`] = audio;
+        row[`${key} ${which} wall`] = wall;
+      }
+    }
+    return row;
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchBrowser(fonts) {
+  const { browser, context } = await launchBrowser();
+  await context.close();
+  try {
+    const rows = [];
+    for (const { run, variant } of interleaved(Object.keys(fonts))) {
+      rows.push({ run, variant, ...(await browserRun(browser, fonts[variant])) });
+    }
+    report(
+      `Chromium, the built app (ms): load = "Loading SoundFont from" → "MIDI Player initialized"; ` +
+        `first frame after navigation start (${runs} runs)`,
+      rows,
+      ['load', 'first frame'],
+    );
+    report(
+      `Chromium, tap to sound on the audio clock (ms): pointerup to the note's first output sample (${runs} runs)`,
+      rows,
+      kKeys.flatMap(({ key }) => [`${key} first`, `${key} second`]),
+    );
+    report(
+      `Chromium, tap to sound on the page clock (ms): pointerup until that sample had been rendered (${runs} runs)`,
+      rows,
+      kKeys.flatMap(({ key }) => [`${key} first wall`, `${key} second wall`]),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first visit's bytes.
+
+/** Gzip's size of a response, for what a host that compresses text would send. */
+function gzipped(url, size) {
+  const path = join(dist, new URL(url).pathname);
+  if (!/\.(html|js|css|webmanifest|json)$/.test(path) || !existsSync(path)) return size;
+  return gzipSync(readFileSync(path), { level: 9 }).length;
+}
+
+async function benchBytes() {
+  // Playwright reports a service worker's own requests only when asked to.
+  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
+  const { browser, context, page } = await launchBrowser();
+  try {
+    const requests = [];
+    context.on('requestfinished', async (request) => {
+      const sizes = await request.sizes().catch(() => undefined);
+      if (!sizes) return;
+      const fromWorker = request.serviceWorker() !== null;
+      requests.push({
+        url: request.url(),
+        by: fromWorker ? 'service worker' : 'page',
+        body: sizes.responseBodySize,
+        headers: sizes.responseHeadersSize,
+      });
+    });
+    await page.goto(baseUrl());
+    await page.waitForFunction(
+      async () => {
+        for (const key of await caches.keys()) {
+          const entries = await (await caches.open(key)).keys();
+          if (entries.some((r) => r.url.includes('.sf2'))) return true;
+        }
+        return false;
+      },
+      null,
+      { timeout: 60000, polling: 250 },
+    );
+    await page.waitForTimeout(1000);
+    const rows = requests.map((r) => ({
+      by: r.by,
+      file: new URL(r.url).pathname.replace(/^\//, ''),
+      bytes: r.body + r.headers,
+      'bytes if gzipped': gzipped(r.url, r.body) + r.headers,
+    }));
+    rows.sort((a, b) => a.by.localeCompare(b.by) || b.bytes - a.bytes);
+    console.log('\nFirst visit in Chromium: every finished request (body + headers)');
+    console.table(rows);
+    for (const by of ['page', 'service worker']) {
+      const mine = rows.filter((r) => r.by === by);
+      const sum = (f) => mine.reduce((s, r) => s + r[f], 0);
+      console.log(
+        `${by}: ${mine.length} requests, ${sum('bytes')} bytes (${mb(sum('bytes'))}) as served here, ` +
+          `${mb(sum('bytes if gzipped'))} with text gzipped`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('dist/ is missing: run `npx vite build` first.');
+  process.exit(1);
+}
+const fonts = soundFonts();
+if (want('node')) await benchNode(fonts);
+if (want('browser') || want('bytes')) {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = chromium;
+  makeFixtures();
+  const server = await serveStatic(dist);
+  process.env.E2E_BASE_URL = server.url;
+  try {
+    if (want('browser')) await benchBrowser(fonts);
+    if (want('bytes')) await benchBytes();
+  } finally {
+    await server.close();
+  }
+}
