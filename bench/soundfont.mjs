@@ -9,8 +9,10 @@
 //   The first visit's bytes, counted per request as the page received them.
 // Prints every run's figures and the spread; asserts nothing.
 //
-// Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [node|browser|bytes]
-//   Without --pcm the PCM SoundFont is built into a temporary folder first (about 10 s).
+// Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [--dist DIR]
+//        [node|browser|phone|bytes]
+//   Without --pcm the PCM SoundFont is built into a temporary folder first (about 10 s); --dist
+//   serves another build than dist/. "phone" taps A4 with the context suspended until the tap.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +26,6 @@ import { makeFixtures } from '../scripts/make-fixtures.mjs';
 import { findChromium } from '../scripts/setup.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
 const kAsset = 'assets/House_Piano_4th.sf2';
 /** Keys whose first note decodes a sample of its own: C1, C4, A4, B7. */
 const kKeys = [
@@ -42,6 +43,7 @@ const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : u
 const runs = Number(option('--runs') ?? 5);
 const parts = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
 const want = (name) => parts.length === 0 || parts.includes(name);
+const dist = option('--dist') ?? join(root, 'dist');
 
 // ---------------------------------------------------------------------------------------------
 // Helpers.
@@ -241,6 +243,28 @@ function installProbe() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Runs in the page before the app, as on a phone: every new AudioContext is suspended at once,
+ * and `resume` works only inside the handler of a real gesture.
+ */
+function suspendContexts() {
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(...args) {
+      super(...args);
+      this.suspending = super.suspend();
+    }
+
+    resume() {
+      const event = window.event;
+      if (event?.isTrusted !== true || !['pointerdown', 'pointerup'].includes(event.type)) {
+        return new Promise(() => {});
+      }
+      return this.suspending.then(() => super.resume());
+    }
+  };
+}
+
 async function tapTile(page, tile) {
   await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
     const el = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
@@ -264,7 +288,7 @@ async function tapTile(page, tile) {
   return result;
 }
 
-async function browserRun(browser, bytes) {
+async function browserRun(browser, bytes, { suspended = false, keys = kKeys } = {}) {
   // The page's own requests only: a service worker would fetch the SoundFont past the route.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -272,6 +296,7 @@ async function browserRun(browser, bytes) {
   });
   try {
     await context.addInitScript(installProbe);
+    if (suspended) await context.addInitScript(suspendContexts);
     await context.route(`**/${kAsset}`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }),
     );
@@ -295,7 +320,7 @@ async function browserRun(browser, bytes) {
     await page.evaluate((level) => {
       window.__probe.level = level;
     }, kOnsetLevel);
-    for (const { key, tile } of kKeys) {
+    for (const { key, tile } of keys) {
       for (const which of ['first', 'second']) {
         const { audio, wall } = await tapTile(page, tile);
         row[`${key} ${which}`] = audio;
@@ -331,6 +356,27 @@ async function benchBrowser(fonts) {
       `Chromium, tap to sound on the page clock (ms): pointerup until that sample had been rendered (${runs} runs)`,
       rows,
       kKeys.flatMap(({ key }) => [`${key} first wall`, `${key} second wall`]),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/** As on a phone: the synthesiser's context stays suspended until the first tap resumes it. */
+async function benchPhone(fonts) {
+  const { browser, context } = await launchBrowser();
+  await context.close();
+  try {
+    const phone = [];
+    const a4 = kKeys.filter(({ key }) => key === 69);
+    for (const { run, variant } of interleaved(Object.keys(fonts))) {
+      const row = await browserRun(browser, fonts[variant], { suspended: true, keys: a4 });
+      phone.push({ run, variant, ...row });
+    }
+    report(
+      `Chromium, context suspended until the first tap (as on a phone): tap to sound of A4 on the page clock (ms, ${runs} runs)`,
+      phone,
+      ['load', '69 first wall', '69 second wall'],
     );
   } finally {
     await browser.close();
@@ -407,7 +453,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const fonts = soundFonts();
 if (want('node')) await benchNode(fonts);
-if (want('browser') || want('bytes')) {
+if (want('browser') || want('phone') || want('bytes')) {
   const chromium = findChromium();
   if (!chromium) {
     console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
@@ -419,6 +465,7 @@ if (want('browser') || want('bytes')) {
   process.env.E2E_BASE_URL = server.url;
   try {
     if (want('browser')) await benchBrowser(fonts);
+    if (want('phone')) await benchPhone(fonts);
     if (want('bytes')) await benchBytes();
   } finally {
     await server.close();
