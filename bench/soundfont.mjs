@@ -15,6 +15,7 @@
 //   serves another build than dist/. "phone" taps A4 with the context suspended until the tap.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -387,61 +388,115 @@ async function benchPhone(fonts) {
 // The first visit's bytes.
 
 /** Gzip's size of a response, for what a host that compresses text would send. */
-function gzipped(url, size) {
-  const path = join(dist, new URL(url).pathname);
-  if (!/\.(html|js|css|webmanifest|json)$/.test(path) || !existsSync(path)) return size;
-  return gzipSync(readFileSync(path), { level: 9 }).length;
+function gzipped(path, size) {
+  const file = join(dist, path);
+  if (size === 0 || !/\.(html|js|css|webmanifest|json)$/.test(file) || !existsSync(file)) {
+    return size;
+  }
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/**
+ * A proxy in front of `target` that notes every response it passes on: path, the request's
+ * Sec-Fetch-Dest, and the bytes of its body.
+ */
+function countingProxy(target) {
+  const seen = [];
+  let inFlight = 0;
+  const server = createServer((request, response) => {
+    inFlight += 1;
+    response.on('close', () => {
+      inFlight -= 1;
+    });
+    const upstream = httpRequest(
+      new URL(request.url ?? '/', target),
+      { method: request.method, headers: { ...request.headers, host: new URL(target).host } },
+      (reply) => {
+        const entry = {
+          path: new URL(request.url ?? '/', target).pathname.replace(/^\//, ''),
+          dest: request.headers['sec-fetch-dest'] ?? '',
+          status: reply.statusCode,
+          body: 0,
+        };
+        seen.push(entry);
+        response.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.on('data', (chunk) => {
+          entry.body += chunk.length;
+        });
+        reply.pipe(response);
+      },
+    );
+    upstream.on('error', (error) => {
+      seen.push({ path: request.url, dest: 'error', status: String(error), body: 0 });
+      response.writeHead(502).end();
+    });
+    request.pipe(upstream);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        url: `http://localhost:${server.address().port}/`,
+        seen,
+        inFlight: () => inFlight,
+        close: () => new Promise((r) => server.close(r)),
+      });
+    });
+  });
 }
 
 async function benchBytes() {
-  // Playwright reports a service worker's own requests only when asked to.
-  process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS = '1';
-  const { browser, context, page } = await launchBrowser();
+  const proxy = await countingProxy(baseUrl());
+  const { browser, page } = await launchBrowser();
   try {
-    const requests = [];
-    context.on('requestfinished', async (request) => {
-      const sizes = await request.sizes().catch(() => undefined);
-      if (!sizes) return;
-      const fromWorker = request.serviceWorker() !== null;
-      requests.push({
-        url: request.url(),
-        by: fromWorker ? 'service worker' : 'page',
-        body: sizes.responseBodySize,
-        headers: sizes.responseHeadersSize,
-      });
+    await page.goto(proxy.url);
+    // The visit is over once the service worker is active and the network has been idle for 2 s.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    let quietSince = Date.now();
+    let count = -1;
+    while (Date.now() - quietSince < 2000) {
+      if (proxy.seen.length !== count || proxy.inFlight() > 0) {
+        count = proxy.seen.length;
+        quietSince = Date.now();
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // Sec-Fetch-Dest says who asked: documents, scripts, worklets, styles, fonts and images are
+    // the page's. Of the fetch() calls ("empty"), the page makes one, the SoundFont's (the first
+    // request for it); the others are the service worker's precache.
+    let soundFontSeen = false;
+    const rows = proxy.seen.map((entry) => {
+      let worker = entry.dest === 'empty';
+      if (worker && entry.path === kAsset && !soundFontSeen) {
+        soundFontSeen = true;
+        worker = false;
+      }
+      return {
+        by: worker ? 'service worker' : 'page',
+        file: entry.path || '(index)',
+        'Sec-Fetch-Dest': entry.dest,
+        status: entry.status,
+        bytes: entry.body,
+        'bytes if gzipped': gzipped(entry.path || 'index.html', entry.body),
+      };
     });
-    await page.goto(baseUrl());
-    await page.waitForFunction(
-      async () => {
-        for (const key of await caches.keys()) {
-          const entries = await (await caches.open(key)).keys();
-          if (entries.some((r) => r.url.includes('.sf2'))) return true;
-        }
-        return false;
-      },
-      null,
-      { timeout: 60000, polling: 250 },
-    );
-    await page.waitForTimeout(1000);
-    const rows = requests.map((r) => ({
-      by: r.by,
-      file: new URL(r.url).pathname.replace(/^\//, ''),
-      bytes: r.body + r.headers,
-      'bytes if gzipped': gzipped(r.url, r.body) + r.headers,
-    }));
     rows.sort((a, b) => a.by.localeCompare(b.by) || b.bytes - a.bytes);
-    console.log('\nFirst visit in Chromium: every finished request (body + headers)');
+    console.log('\nFirst visit in Chromium: every response the server sent (body bytes)');
     console.table(rows);
+    const total = (list, field) => list.reduce((sum, r) => sum + r[field], 0);
     for (const by of ['page', 'service worker']) {
       const mine = rows.filter((r) => r.by === by);
-      const sum = (f) => mine.reduce((s, r) => s + r[f], 0);
       console.log(
-        `${by}: ${mine.length} requests, ${sum('bytes')} bytes (${mb(sum('bytes'))}) as served here, ` +
-          `${mb(sum('bytes if gzipped'))} with text gzipped`,
+        `${by}: ${mine.length} responses, ${total(mine, 'bytes')} bytes (${mb(total(mine, 'bytes'))}) ` +
+          `as served here, ${mb(total(mine, 'bytes if gzipped'))} with text gzipped`,
       );
     }
+    console.log(
+      `all: ${total(rows, 'bytes')} bytes (${mb(total(rows, 'bytes'))}) as served here, ` +
+        `${mb(total(rows, 'bytes if gzipped'))} with text gzipped`,
+    );
   } finally {
     await browser.close();
+    await proxy.close();
   }
 }
 
