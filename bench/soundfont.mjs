@@ -3,7 +3,7 @@
 //   Node: parse + addSoundBank, and the first and second note-on of keys 24, 60, 69 and 107
 //         (noteOn plus one 128-frame block; a sample is decoded at its first note).
 //   Chromium, the built app: the load ("Loading SoundFont from: " to "MIDI Player initialized
-//         successfully"), the first frame, and tap to sound (the pointerup on a tile to the first
+//         successfully"), addSoundBank on the audio thread, the first frame, and tap to sound (the pointerup on a tile to the first
 //         output sample of its note, on the audio clock) for the first and second tap of C1, C4,
 //         A4 and B7.
 //   The first visit's bytes, counted per request as the page received them.
@@ -184,6 +184,22 @@ function installProbe() {
     probe.logs.push({ t: performance.now(), text: parts.map(String).join(' ') });
     return debug.apply(this, parts);
   };
+  // The synthesiser's own exchange for a SoundFont: the bank goes to the audio thread in a
+  // "soundBankManager" message, and the thread answers "isFullyInitialized" once it has parsed it.
+  const post = MessagePort.prototype.postMessage;
+  MessagePort.prototype.postMessage = function (message, ...rest) {
+    if (message?.type === 'soundBankManager' && message.data?.type === 'addSoundBank') {
+      const sent = performance.now();
+      const listener = (event) => {
+        if (event.data?.type !== 'isFullyInitialized') return;
+        if (event.data.data?.type !== 'soundBankManager') return;
+        probe.addSoundBank = performance.now() - sent;
+        this.removeEventListener('message', listener);
+      };
+      this.addEventListener('message', listener);
+    }
+    return post.call(this, message, ...rest);
+  };
   const connect = AudioNode.prototype.connect;
   AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
     if (destination instanceof AudioDestinationNode) {
@@ -309,13 +325,15 @@ async function browserRun(browser, bytes, { suspended = false, keys = kKeys } = 
       { timeout: 60000 },
     );
     await page.waitForFunction(() => window.__probe.firstFrame !== undefined);
-    const { logs, firstFrame } = await page.evaluate(() => ({
+    const { logs, firstFrame, addSoundBank } = await page.evaluate(() => ({
       logs: window.__probe.logs,
       firstFrame: window.__probe.firstFrame,
+      addSoundBank: window.__probe.addSoundBank,
     }));
     const at = (prefix) => logs.find((l) => l.text.startsWith(prefix))?.t ?? Number.NaN;
     const row = {
       load: at('MIDI Player initialized') - at('Loading SoundFont from: '),
+      addSoundBank: addSoundBank ?? Number.NaN,
       'first frame': firstFrame,
     };
     await page.evaluate((level) => {
@@ -343,10 +361,11 @@ async function benchBrowser(fonts) {
       rows.push({ run, variant, ...(await browserRun(browser, fonts[variant])) });
     }
     report(
-      `Chromium, the built app (ms): load = "Loading SoundFont from" → "MIDI Player initialized"; ` +
-        `first frame after navigation start (${runs} runs)`,
+      `Chromium, the built app (ms): load = "Loading SoundFont from" → "MIDI Player initialized" ` +
+        `(reading the copy, starting the synthesiser, taking in the bank); addSoundBank = the bank's ` +
+        `message to the audio thread until its answer; first frame after navigation start (${runs} runs)`,
       rows,
-      ['load', 'first frame'],
+      ['load', 'addSoundBank', 'first frame'],
     );
     report(
       `Chromium, tap to sound on the audio clock (ms): pointerup to the note's first output sample (${runs} runs)`,
@@ -377,7 +396,7 @@ async function benchPhone(fonts) {
     report(
       `Chromium, context suspended until the first tap (as on a phone): tap to sound of A4 on the page clock (ms, ${runs} runs)`,
       phone,
-      ['load', '69 first wall', '69 second wall'],
+      ['load', 'addSoundBank', '69 first wall', '69 second wall'],
     );
   } finally {
     await browser.close();
