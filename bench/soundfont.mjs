@@ -12,7 +12,9 @@
 // Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [--dist DIR]
 //        [node|browser|phone|bytes]
 //   Without --pcm the PCM SoundFont is built into a temporary folder first (about 10 s); --dist
-//   serves another build than dist/. "phone" taps A4 with the context suspended until the tap.
+//   serves another build than dist/; --delay MS answers the SoundFont's request MS later, so
+//   that both formats reach the synthesiser after the rest of the start-up. "phone" taps A4 with
+//   the context suspended until the tap.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
@@ -45,6 +47,8 @@ const runs = Number(option('--runs') ?? 5);
 const parts = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
 const want = (name) => parts.length === 0 || parts.includes(name);
 const dist = option('--dist') ?? join(root, 'dist');
+/** Milliseconds before the SoundFont's request is answered, the same for both formats. */
+const answerDelay = Number(option('--delay') ?? 0);
 
 // ---------------------------------------------------------------------------------------------
 // Helpers.
@@ -314,9 +318,10 @@ async function browserRun(browser, bytes, { suspended = false, keys = kKeys } = 
   try {
     await context.addInitScript(installProbe);
     if (suspended) await context.addInitScript(suspendContexts);
-    await context.route(`**/${kAsset}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes }),
-    );
+    await context.route(`**/${kAsset}`, async (route) => {
+      await new Promise((r) => setTimeout(r, answerDelay));
+      await route.fulfill({ status: 200, contentType: 'application/octet-stream', body: bytes });
+    });
     const page = await context.newPage();
     await page.goto(baseUrl());
     await page.waitForFunction(
