@@ -1,7 +1,7 @@
 // Ogg Vorbis encoding of mono samples (the libvorbis reference encoder, built to WebAssembly).
 import { createOggEncoder } from 'wasm-media-encoders';
 
-/** Frames handed to the encoder per call; any size gives the same stream. */
+/** Frames handed to the encoder per call. It shapes the Ogg pages, so a change changes the bytes. */
 const kChunkFrames = 16384;
 /**
  * Every stream gets the same serial number. libvorbis' examples pick a random one, which would
