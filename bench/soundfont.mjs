@@ -6,11 +6,12 @@
 //         successfully"), addSoundBank on the audio thread, the first frame, and tap to sound (the pointerup on a tile to the first
 //         output sample of its note, on the audio clock) for the first and second tap of C1, C4,
 //         A4 and B7.
+//   Chromium's main thread: spessasynth_core's parse + addSoundBank and a first note, as in Node.
 //   The first visit's bytes, counted per request as the page received them.
 // Prints every run's figures and the spread; asserts nothing.
 //
 // Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [--dist DIR]
-//        [node|browser|phone|bytes]
+//        [node|browser|phone|parse|bytes]
 //   Without --pcm the PCM SoundFont is built into a temporary folder first (about 10 s); --dist
 //   serves another build than dist/; --delay MS answers the SoundFont's request MS later, so
 //   that both formats reach the synthesiser after the rest of the start-up. "phone" taps A4 with
@@ -408,6 +409,72 @@ async function benchPhone(fonts) {
   }
 }
 
+/**
+ * spessasynth_core's parse + addSoundBank on the page's main thread, in Chromium's engine without
+ * the audio thread's scheduling: the library is served from node_modules on a page of its own.
+ */
+async function benchParse(fonts) {
+  const { browser, context, page } = await launchBrowser();
+  try {
+    const modules = {
+      'spessasynth_core.js': join(root, 'node_modules/spessasynth_core/dist/index.js'),
+      'stb-vorbis.js': join(root, 'node_modules/stb-vorbis/dist/index.js'),
+    };
+    const fontBytes = { 'SF2.sf2': fonts.SF2, 'SF3.sf2': fonts.SF3 };
+    await context.route('**/__parse/**', (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop();
+      if (name === 'index.html') {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><script type="importmap">{"imports":{"spessasynth_core":"./spessasynth_core.js","stb-vorbis":"./stb-vorbis.js"}}</script>`,
+        });
+      }
+      if (modules[name]) {
+        return route.fulfill({ contentType: 'text/javascript', body: readFileSync(modules[name]) });
+      }
+      return route.fulfill({ contentType: 'application/octet-stream', body: fontBytes[name] });
+    });
+    await page.goto(new URL('__parse/index.html', baseUrl()).href);
+    const rows = await page.evaluate(
+      async ({ order }) => {
+        const { SoundBankLoader, SpessaLog, SpessaSynthProcessor } = await import(
+          'spessasynth_core'
+        );
+        SpessaLog.setLogLevel(false, false, false);
+        const bytes = {};
+        for (const name of ['SF2', 'SF3']) {
+          bytes[name] = await (await fetch(`./${name}.sf2`)).arrayBuffer();
+        }
+        const out = [];
+        for (const { run, variant } of order) {
+          const synth = new SpessaSynthProcessor(48000, { effectsEnabled: false });
+          await synth.processorInitialized;
+          const copy = bytes[variant].slice(0);
+          const t0 = performance.now();
+          synth.soundBankManager.addSoundBank(SoundBankLoader.fromArrayBuffer(copy), 'main');
+          const load = performance.now() - t0;
+          const left = new Float32Array(128);
+          const right = new Float32Array(128);
+          const t1 = performance.now();
+          synth.noteOn(0, 69, 90);
+          synth.process(left, right);
+          out.push({ run, variant, load, '69 first': performance.now() - t1 });
+          synth.destroySynthProcessor();
+        }
+        return out;
+      },
+      { order: interleaved(Object.keys(fonts)) },
+    );
+    report(
+      `Chromium main thread, spessasynth_core (ms): parse + addSoundBank; 69 first = noteOn + one block (${runs} runs)`,
+      rows,
+      ['load', '69 first'],
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The first visit's bytes.
 
@@ -532,7 +599,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const fonts = soundFonts();
 if (want('node')) await benchNode(fonts);
-if (want('browser') || want('phone') || want('bytes')) {
+if (want('browser') || want('phone') || want('parse') || want('bytes')) {
   const chromium = findChromium();
   if (!chromium) {
     console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
@@ -545,6 +612,7 @@ if (want('browser') || want('phone') || want('bytes')) {
   try {
     if (want('browser')) await benchBrowser(fonts);
     if (want('phone')) await benchPhone(fonts);
+    if (want('parse')) await benchParse(fonts);
     if (want('bytes')) await benchBytes();
   } finally {
     await server.close();
