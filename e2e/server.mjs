@@ -18,10 +18,28 @@ const kTypes = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves `root` on 127.0.0.1 at a free port; resolves with the base URL and a close function. */
-export function serveStatic(root) {
+/**
+ * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, a close function and
+ * `served`, one `{ path, bytes, notModified }` entry per answered request (`notModified` for a 304). `override(pathname, response)` may
+ * answer a request itself (garbage, a stall) by returning true.
+ */
+export function serveStatic(root, { override } = {}) {
+  const served = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    const entry = { path: url.pathname, bytes: 0 };
+    served.push(entry);
+    const write = response.write.bind(response);
+    response.write = (chunk, ...rest) => {
+      entry.bytes += chunk?.length ?? 0;
+      return write(chunk, ...rest);
+    };
+    const end = response.end.bind(response);
+    response.end = (chunk, ...rest) => {
+      if (chunk && typeof chunk !== 'function') entry.bytes += chunk.length;
+      return end(chunk, ...rest);
+    };
+    if (override?.(url.pathname, response)) return;
     let path = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!path.startsWith(root + sep) && path !== root) {
       response.writeHead(403).end();
@@ -32,10 +50,20 @@ export function serveStatic(root) {
       response.writeHead(404).end('not found');
       return;
     }
-    response.writeHead(200, {
+    // Like any static host: a validator, so that a browser's revalidation can answer 304.
+    const { size, mtimeMs } = statSync(path);
+    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': kTypes[extname(path)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+      ETag: etag,
+    };
+    if (request.headers['if-none-match'] === etag) {
+      entry.notModified = true;
+      response.writeHead(304, headers).end();
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(path).pipe(response);
   });
   return new Promise((resolve) => {
@@ -43,7 +71,12 @@ export function serveStatic(root) {
       const { port } = server.address();
       resolve({
         url: `http://localhost:${port}/`,
-        close: () => new Promise((r) => server.close(r)),
+        served,
+        close: () =>
+          new Promise((r) => {
+            server.closeAllConnections?.();
+            server.close(r);
+          }),
       });
     });
   });
