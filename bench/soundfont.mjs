@@ -8,7 +8,8 @@
 //         A4 and B7.
 //   Chromium's main thread: spessasynth_core's parse + addSoundBank and a first note, as in Node.
 //   The first visit's bytes, counted per request as the page received them.
-// Prints every run's figures and the spread; asserts nothing.
+// Prints every run's figures and the spread, and for each part whether the machine was contended
+// (a calibration loop before and after it moved by more than 20 %); asserts nothing.
 //
 // Usage: npx vite build && node bench/soundfont.mjs [--runs N] [--pcm FILE] [--dist DIR]
 //        [node|browser|phone|parse|bytes]
@@ -19,7 +20,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -62,6 +63,43 @@ const median = (values) => {
 const spread = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 const fmt = (value) => (Number.isFinite(value) ? value.toFixed(1) : String(value));
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/**
+ * A short calibration loop: the median of seven timings of a fixed floating-point workload, in
+ * ms. Timed before and after each part; when other processes load the machine, its time moves.
+ */
+function calibrationLoop() {
+  const times = [];
+  let sink = 0;
+  for (let run = 0; run < 7; run++) {
+    const t0 = performance.now();
+    let a = 1;
+    let b = 2;
+    for (let i = 0; i < 6e6; i++) {
+      a = a * 0.9999999 + 1e-7;
+      b = b * 0.9999999 + 1e-7;
+    }
+    sink += a + b;
+    times.push(performance.now() - t0);
+  }
+  times.sort((x, y) => x - y);
+  return sink > 0 ? times[3] : Number.NaN;
+}
+
+/** Runs `part`, then says whether the machine was contended: the loop moved by more than 20 %. */
+async function calibrated(name, part) {
+  const before = calibrationLoop();
+  const loadBefore = loadavg()[0];
+  await part();
+  const after = calibrationLoop();
+  const moved = after / before - 1;
+  const verdict = Math.abs(moved) <= 0.2 ? 'uncontended' : 'contended';
+  console.log(
+    `${name}: ${verdict}: calibration ${before.toFixed(1)} → ${after.toFixed(1)} ms ` +
+      `(${moved >= 0 ? '+' : ''}${(moved * 100).toFixed(0)} %), load average ` +
+      `${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  );
+}
 
 /** The runs in ABBA order, so neither format always goes first. */
 function interleaved(variants) {
@@ -598,7 +636,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 const fonts = soundFonts();
-if (want('node')) await benchNode(fonts);
+if (want('node')) await calibrated('node', () => benchNode(fonts));
 if (want('browser') || want('phone') || want('parse') || want('bytes')) {
   const chromium = findChromium();
   if (!chromium) {
@@ -610,9 +648,9 @@ if (want('browser') || want('phone') || want('parse') || want('bytes')) {
   const server = await serveStatic(dist);
   process.env.E2E_BASE_URL = server.url;
   try {
-    if (want('browser')) await benchBrowser(fonts);
-    if (want('phone')) await benchPhone(fonts);
-    if (want('parse')) await benchParse(fonts);
+    if (want('browser')) await calibrated('browser', () => benchBrowser(fonts));
+    if (want('phone')) await calibrated('phone', () => benchPhone(fonts));
+    if (want('parse')) await calibrated('parse', () => benchParse(fonts));
     if (want('bytes')) await benchBytes();
   } finally {
     await server.close();
