@@ -63,12 +63,15 @@ function markHomeFrame() {
  * callbacks of the next frame (the chart's paint runs there) and the frame's end (a task posted
  * from the last frame callback runs after style, layout and paint). `window.__feedCapture(data)`
  * calls the app's handler directly with a synthetic message; `window.__muteMicrophone` drops the
- * real ones. The page's wall clock can be moved forward with `window.__clockSkew` (ms).
+ * real ones. The page's monotonic clock (`performance.now`) can be moved forward with
+ * `window.__clockSkew` (ms); `window.__realNow` reads it unmoved. `window.__justCaptured(frames)`
+ * is the capture context's time of a buffer of `frames` whose last frame was captured now.
  */
 function probeCapture() {
-  const realNow = Date.now.bind(Date);
+  const realNow = performance.now.bind(performance);
+  window.__realNow = realNow;
   window.__clockSkew = 0;
-  Date.now = () => realNow() + window.__clockSkew;
+  performance.now = () => realNow() + window.__clockSkew;
   window.__bufferSamples = [];
   window.__muteMicrophone = false;
   const afterTask = (callback) => {
@@ -116,6 +119,7 @@ function probeCapture() {
     constructor(context, name, ...rest) {
       super(context, name, ...rest);
       if (!String(name).includes('capture')) return;
+      window.__justCaptured = (frames) => context.currentTime - frames / 44100;
       const port = this.port;
       const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
       let current = null;
@@ -471,7 +475,7 @@ async function benchBuffers() {
  * vibrato and half a second of silence every 5 s (a gap in the line). State lives on window.
  */
 async function feedUntil(untilSeconds) {
-  window.__synth ??= { buffer: 0, phase: 0, start: Date.now() };
+  window.__synth ??= { buffer: 0, phase: 0, start: performance.timeOrigin + window.__realNow() };
   const state = window.__synth;
   const channel = new MessageChannel();
   const nextTask = () =>
@@ -483,7 +487,7 @@ async function feedUntil(untilSeconds) {
   const rate = 44100;
   const bufferMs = (frames / rate) * 1000;
   const scale = [0, 2, 4, 5, 7, 9, 11, 12, 14, 16, 17, 19, 21, 23, 24];
-  const realStart = state.realStart ?? performance.now();
+  const realStart = state.realStart ?? window.__realNow();
   state.realStart = realStart;
   while ((state.buffer * bufferMs) / 1000 < untilSeconds) {
     const t = (state.buffer * bufferMs) / 1000;
@@ -499,14 +503,16 @@ async function feedUntil(untilSeconds) {
       }
       state.phase %= 2 * Math.PI;
     }
-    // The page's wall clock follows the recording's virtual time.
+    // The page's monotonic clock follows the recording's virtual time, and the buffer counts as
+    // captured at that moment.
     window.__clockSkew =
-      state.start + state.buffer * bufferMs - (performance.timeOrigin + performance.now());
-    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time: t });
+      state.start + state.buffer * bufferMs - (performance.timeOrigin + window.__realNow());
+    const time = window.__justCaptured(frames);
+    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time });
     state.buffer++;
     await nextTask();
   }
-  return { buffers: state.buffer, realSeconds: (performance.now() - realStart) / 1000 };
+  return { buffers: state.buffer, realSeconds: (window.__realNow() - realStart) / 1000 };
 }
 
 /** In the page: times `count` chart repaints, each after one more synthetic buffer. */
@@ -536,8 +542,9 @@ async function timeRepaints(count) {
       }),
     );
     window.__clockSkew =
-      state.start + state.buffer * bufferMs - (performance.timeOrigin + performance.now());
-    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time: 0 });
+      state.start + state.buffer * bufferMs - (performance.timeOrigin + window.__realNow());
+    const time = window.__justCaptured(frames);
+    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time });
     state.buffer++;
     // Let the tracker's answer reach the controllers, then wait behind the chart's callback.
     await new Promise((resolve) => {

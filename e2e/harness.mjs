@@ -119,14 +119,15 @@ export function suspendAudioAsOnAPhone(gestures) {
  * Runs `body` with a browser of its own (see `launchBrowser` for the options) and closes it,
  * whatever happens. `grant` sets the microphone permission before the first load; `suspended`
  * makes audio wait for a gesture as on a phone; `initScripts` (functions, or [function, argument]
- * pairs) run in every page after that; `open` opens the app before `body`. Unless
- * `allowPageErrors`, the session fails on any uncaught page error.
+ * pairs) run in every page after that; `beforeOpen(session)` runs next, and `open` then opens the
+ * app before `body`. Unless `allowPageErrors`, the session fails on any uncaught page error.
  */
 export async function withSession(
   {
     grant = false,
     suspended = false,
     initScripts = [],
+    beforeOpen = async () => {},
     open = false,
     allowPageErrors = false,
     ...launchOptions
@@ -143,6 +144,7 @@ export async function withSession(
     if (grant) {
       await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
     }
+    await beforeOpen(session);
     if (open) await openApp(session.page);
     await body(session);
     if (!allowPageErrors) assert.deepEqual(session.errors, [], 'no uncaught page errors');

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, waitForLog } from './harness.mjs';
+import { waitForLog, withSession } from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kDist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -96,14 +96,15 @@ async function serveApp() {
 
 async function withApp({ removeStorage = 'none' } = {}, body) {
   const app = await serveApp();
-  const session = await launchBrowser();
   try {
-    await session.context.addInitScript(installProbes, { removeStorage });
-    await body({ ...app, ...session });
-    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+    await withSession({ initScripts: [[installProbes, { removeStorage }]] }, async (session) => {
+      try {
+        await body({ ...app, ...session });
+      } finally {
+        app.control.release();
+      }
+    });
   } finally {
-    app.control.release();
-    await session.browser.close();
     await app.server.close();
   }
 }

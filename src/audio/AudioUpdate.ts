@@ -1,9 +1,12 @@
 import type { Decibels, Hz, Milliseconds } from '../music';
 
-/** One analysed block: when it was handled, its level and its fundamental. */
+/** One analysed block: when it was captured, its level and its fundamental. */
 export class AudioUpdate {
   constructor(
-    /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
+    /**
+     * When the block's last sample was captured, whole milliseconds on the monotonic clock (the
+     * epoch as it stood at the page's start, plus the time passed since).
+     */
     readonly timestamp: Milliseconds,
     /** Level in dB, 20·log10(RMS), -100 at the floor. */
     readonly levelDb: Decibels,

@@ -2,6 +2,7 @@
 export type {
   CaptureComponent,
   CaptureDataHandler,
+  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,

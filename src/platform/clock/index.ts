@@ -1,2 +1,2 @@
 // The wall clock and the timers of the UI thread: a leaf, like the log.
-export { type Clock, systemClock, type TimerHandle } from './clock';
+export { type Clock, monotonicNow, systemClock, type TimerHandle } from './clock';
