@@ -18,10 +18,17 @@ const kTypes = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves `root` on 127.0.0.1 at a free port; resolves with the base URL and a close function. */
-export function serveStatic(root) {
+/**
+ * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, the paths requested so
+ * far and a close function that also drops open connections. A path for which `stall(path)` is
+ * true is never answered.
+ */
+export function serveStatic(root, { stall = () => false } = {}) {
+  const requested = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    requested.push(url.pathname);
+    if (stall(url.pathname)) return;
     let path = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!path.startsWith(root + sep) && path !== root) {
       response.writeHead(403).end();
@@ -43,7 +50,12 @@ export function serveStatic(root) {
       const { port } = server.address();
       resolve({
         url: `http://localhost:${port}/`,
-        close: () => new Promise((r) => server.close(r)),
+        requested,
+        close: () =>
+          new Promise((r) => {
+            server.close(r);
+            server.closeAllConnections();
+          }),
       });
     });
   });
