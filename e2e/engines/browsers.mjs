@@ -192,10 +192,10 @@ class FirefoxSession extends Session {
       browser: 'firefox',
       executablePath: findBrowser('firefox'),
       headless: true,
-      defaultViewport: { width, height },
       extraPrefsFirefox: prefs,
     });
     const page = (await browser.pages())[0] ?? (await browser.newPage());
+    await page.setViewport({ width, height });
     await page.evaluateOnNewDocument(probeScript(probes));
     return new FirefoxSession(browser, page);
   }
@@ -209,7 +209,8 @@ class FirefoxSession extends Session {
     page.on('console', (message) => {
       if (message.type() === 'debug') this.lines.push(message.text());
     });
-    page.on('pageerror', (error) => this.errors.push(`${error.name}: ${error.message}`));
+    // The message already names the error's kind.
+    page.on('pageerror', (error) => this.errors.push(error.message));
   }
 
   async open(url) {

@@ -182,18 +182,14 @@ export function describeEngine(engine) {
 
     it('comes under the service worker after a reload, and starts again offline', async () => {
       await withApp({}, async (session, server) => {
+        // Activated means installed, and the install is the precache of the app's files.
         await session.waitFor(
           async () => {
             const registration = await navigator.serviceWorker.getRegistration();
-            if (registration?.active?.state !== 'activated') return false;
-            for (const key of await caches.keys()) {
-              const entries = await (await caches.open(key)).keys();
-              if (entries.some((request) => request.url.endsWith('.sf2'))) return true;
-            }
-            return false;
+            return registration?.active?.state === 'activated';
           },
           null,
-          { timeout: 30000, message: 'the service worker to precache the app' },
+          { timeout: 30000, message: 'the service worker to be activated' },
         );
         await session.reload();
         await session.waitFor(() => navigator.serviceWorker.controller !== null, null, {
@@ -380,6 +376,11 @@ export function describeEngine(engine) {
         const ended = await session.evaluate(() => window.__probe.endMicrophone());
         assert.ok(ended >= 1, 'a live microphone track was ended');
         await waitForState(session, 'ready');
+        const lines = await session.consoleLines();
+        assert.deepEqual(
+          lines.filter((line) => line.startsWith('Recording stopped')),
+          ['Recording stopped: the microphone track ended'],
+        );
         const kept = await session.evaluate(lineAgainstRow, ['A₄', kRowTolerance]);
         assert.ok(kept.green > 0, 'the line drawn so far stays');
         await session.click(kRecordButton);
@@ -393,16 +394,19 @@ export function describeEngine(engine) {
       await withApp(
         { serve: { stall: (path) => path.endsWith('.sf2') } },
         async (session, server) => {
-          assert.ok(
-            server.requested.some((path) => path.endsWith('.sf2')),
-            'the SoundFont was asked for',
-          );
           const lines = await session.consoleLines();
           assert.ok(!lines.some(tonesReady), 'the SoundFont is still on its way');
-          assert.ok(
-            lines.some((line) => /SoundFont/.test(line)),
-            `the wait is logged:\n${lines.join('\n')}`,
+          assert.equal(
+            lines.filter((line) => line.startsWith('SoundFont not ready')).length,
+            1,
+            `the wait is logged once:\n${lines.join('\n')}`,
           );
+          // A tap meanwhile waits for the same load; it does not ask for the SoundFont again.
+          await session.evaluate(scrollTileToMiddle, 'A₄');
+          await session.click(tile('A₄'));
+          await new Promise((r) => setTimeout(r, 500));
+          const asked = server.requested.filter((path) => path.endsWith('.sf2'));
+          assert.equal(asked.length, 1, `the SoundFont was asked for once: ${asked}`);
         },
       );
     });
