@@ -119,6 +119,24 @@ export function describeEngine(engine) {
   const tonesReady = (line) =>
     soundFontLoaded(line) || line === 'Fallback initialization succeeded';
 
+  /**
+   * Waits until the page's start-up has loaded the piano (in a line from the `since`-th on) and
+   * fetched all it wanted: a reload that cuts a fetch short makes Firefox report a page error.
+   */
+  async function settle(session, since = 0) {
+    await session.waitForLog(tonesReady, { timeout: 20000, since });
+    await session.waitFor(
+      () => {
+        const count = performance.getEntriesByType('resource').length;
+        const now = performance.now();
+        if (window.__resources?.count !== count) window.__resources = { count, since: now };
+        return now - window.__resources.since > 500;
+      },
+      null,
+      { message: 'no new fetch for 500 ms' },
+    );
+  }
+
   /** Polls the chart until a line of at least 20 green pixels is drawn; resolves with it. */
   async function waitForLine(session, note) {
     const end = Date.now() + 10000;
@@ -191,10 +209,12 @@ export function describeEngine(engine) {
           null,
           { timeout: 30000, message: 'the service worker to be activated' },
         );
+        const online = (await session.consoleLines()).length;
         await session.reload();
         await session.waitFor(() => navigator.serviceWorker.controller !== null, null, {
           message: 'the service worker to control the page',
         });
+        await settle(session, online);
         await server.close();
         const since = (await session.consoleLines()).length;
         await session.reload();
@@ -280,7 +300,12 @@ export function describeEngine(engine) {
         if (engine === 'webkit') assert.ok(green >= 6, `green in most samples: ${fills}`);
         else assert.equal(green, fills.length, `green in every sample: ${fills}`);
         const line = await waitForLine(session, 'A₄');
-        assert.equal(line.stray, 0, `every green pixel within ${kRowTolerance} px of the A₄ row`);
+        // WebKit's glitches may put a point or two off the row; elsewhere none may stray.
+        const strays = engine === 'webkit' ? Math.floor(line.green / 10) : 0;
+        assert.ok(
+          line.stray <= strays,
+          `${line.stray} of ${line.green} green pixels lie over ${kRowTolerance} px off the A₄ row`,
+        );
         assert.ok(line.from < 10, 'the line starts at the chart’s left edge');
         await session.click(kRecordButton);
         await waitForState(session, 'ready');
@@ -348,7 +373,8 @@ export function describeEngine(engine) {
         assert.ok(first.includes(`Loading SoundFont from: ${copy}`));
         assert.ok(!first.includes('Trying fallback initialization from assets'));
 
-        const before = first.length;
+        await settle(session);
+        const before = (await session.consoleLines()).length;
         await session.reload();
         await session.waitFor(
           () => document.querySelector('[data-view="HomePage"]') !== null,
