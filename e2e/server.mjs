@@ -19,16 +19,27 @@ const kTypes = {
 };
 
 /**
- * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, the paths requested so
- * far and a close function that also drops open connections. A path for which `stall(path)` is
- * true is never answered.
+ * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, a close function and
+ * `served`, one `{ path, bytes }` entry per answered request. `override(pathname, response)` may
+ * answer a request itself (garbage, a stall) by returning true.
  */
-export function serveStatic(root, { stall = () => false } = {}) {
-  const requested = [];
+export function serveStatic(root, { override } = {}) {
+  const served = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    requested.push(url.pathname);
-    if (stall(url.pathname)) return;
+    const entry = { path: url.pathname, bytes: 0 };
+    served.push(entry);
+    const write = response.write.bind(response);
+    response.write = (chunk, ...rest) => {
+      entry.bytes += chunk?.length ?? 0;
+      return write(chunk, ...rest);
+    };
+    const end = response.end.bind(response);
+    response.end = (chunk, ...rest) => {
+      if (chunk && typeof chunk !== 'function') entry.bytes += chunk.length;
+      return end(chunk, ...rest);
+    };
+    if (override?.(url.pathname, response)) return;
     let path = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!path.startsWith(root + sep) && path !== root) {
       response.writeHead(403).end();
@@ -50,11 +61,11 @@ export function serveStatic(root, { stall = () => false } = {}) {
       const { port } = server.address();
       resolve({
         url: `http://localhost:${port}/`,
-        requested,
+        served,
         close: () =>
           new Promise((r) => {
+            server.closeAllConnections?.();
             server.close(r);
-            server.closeAllConnections();
           }),
       });
     });

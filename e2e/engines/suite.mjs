@@ -418,7 +418,8 @@ export function describeEngine(engine) {
 
     it('shows the home screen while the SoundFont request stalls, and logs the wait', async () => {
       await withApp(
-        { serve: { stall: (path) => path.endsWith('.sf2') } },
+        // The request is taken and never answered.
+        { serve: { override: (path) => path.endsWith('.sf2') } },
         async (session, server) => {
           const lines = await session.consoleLines();
           assert.ok(!lines.some(tonesReady), 'the SoundFont is still on its way');
@@ -431,8 +432,8 @@ export function describeEngine(engine) {
           await session.evaluate(scrollTileToMiddle, 'A₄');
           await session.click(tile('A₄'));
           await new Promise((r) => setTimeout(r, 500));
-          const asked = server.requested.filter((path) => path.endsWith('.sf2'));
-          assert.equal(asked.length, 1, `the SoundFont was asked for once: ${asked}`);
+          const asked = server.served.filter(({ path }) => path.endsWith('.sf2'));
+          assert.equal(asked.length, 1, 'the SoundFont was asked for once');
         },
       );
     });
