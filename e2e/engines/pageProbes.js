@@ -52,11 +52,13 @@
       // not hold the request up.
       await Promise.race([context.resume(), new Promise((r) => setTimeout(r, 500))]);
       const stream = destination.stream;
+      // The tone's context goes with the stream's last track, once.
       for (const track of stream.getTracks()) {
         const stop = track.stop;
         track.stop = function () {
           stop.call(this);
-          if (stream.getTracks().every((t) => t.readyState === 'ended')) context.close();
+          const ended = stream.getTracks().every((t) => t.readyState === 'ended');
+          if (ended && context.state !== 'closed') context.close().catch(() => undefined);
         };
       }
       probe.streams.push(stream);
