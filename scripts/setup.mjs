@@ -106,7 +106,7 @@ export function ensureBrowsers() {
   const found = Object.fromEntries(names.map((name) => [name, findBrowser(name)]));
   const why = canInstallPackages()
     ? 'its install failed'
-    : 'it can be installed only as root on Debian';
+    : 'this machine cannot install it (that needs root on Debian, with apt-get)';
   for (const name of names) {
     if (found[name]) continue;
     const { label, variable, packages } = kBrowsers[name];

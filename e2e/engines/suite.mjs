@@ -15,6 +15,8 @@ const kGreenAccent = 'rgb(178, 255, 89)';
 const kSounding = 0.01;
 /** How far a painted line may lie from its note's pitch line, in px. */
 const kRowTolerance = 4;
+/** A test that hangs (a browser that stops answering) fails after this long, in ms. */
+const kTestTimeout = 120000;
 const kResults = fileURLToPath(new URL('../../e2e-results/', import.meta.url));
 
 /** The build each engine loads: WebKit's driver has no preload script, so it gets the test build. */
@@ -156,10 +158,12 @@ export function describeEngine(engine) {
     );
   }
 
+  const test = (name, body) => it(name, { timeout: kTestTimeout }, body);
+
   describe(`every engine: ${engine}`, { skip: missing }, () => {
     after(stopEngines);
 
-    it('renders the home screen with its regions at the window’s size', async () => {
+    test('renders the home screen with its regions at the window’s size', async () => {
       await withApp({}, async (session) => {
         const { width, height } = await session.viewport();
         const boxes = await session.evaluate(() => {
@@ -198,7 +202,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('comes under the service worker after a reload, and starts again offline', async () => {
+    test('comes under the service worker after a reload, and starts again offline', async () => {
       await withApp({}, async (session, server) => {
         // Activated means installed, and the install is the precache of the app's files.
         await session.waitFor(
@@ -227,7 +231,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('sounds A₄ on a tap: the output has a level and a fundamental near 440 Hz', async () => {
+    test('sounds A₄ on a tap: the output has a level and a fundamental near 440 Hz', async () => {
       await withApp({ probes: { listen: true } }, async (session) => {
         await session.waitForLog(tonesReady);
         await session.evaluate(scrollTileToMiddle, 'A₄');
@@ -248,7 +252,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('sets the target A₄ from the selector’s A then 4', async () => {
+    test('sets the target A₄ from the selector’s A then 4', async () => {
       await withApp({}, async (session) => {
         await session.click(item('A'));
         await session.click(item('4'));
@@ -265,7 +269,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('draws a sung 441 Hz on the A₄ row and turns the badge green', async () => {
+    test('draws a sung 441 Hz on the A₄ row and turns the badge green', async () => {
       await withApp({ probes: { tone: 441 } }, async (session) => {
         await waitForState(session, 'ready');
         await session.click(item('A'));
@@ -312,7 +316,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('makes #F₃ the target on a long press of its name', async () => {
+    test('makes #F₃ the target on a long press of its name', async () => {
       await withApp({}, async (session) => {
         await session.waitForLog(tonesReady);
         await session.evaluate(scrollTileToMiddle, '#F₃');
@@ -332,7 +336,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('opens the help dialog and closes it with OK and with Escape', async () => {
+    test('opens the help dialog and closes it with OK and with Escape', async () => {
       await withApp({}, async (session) => {
         const open = () => document.querySelector('dialog[open]') !== null;
         const closed = () =>
@@ -351,7 +355,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('loads the SoundFont from its documents copy, made once and reused after a reload', async () => {
+    test('loads the SoundFont from its documents copy, made once and reused after a reload', async () => {
       await withApp({}, async (session) => {
         const first = await session.waitForLog(soundFontLoaded, { timeout: 20000 });
         const copied = first.filter((line) => line.startsWith('SoundFont copied to documents'));
@@ -392,7 +396,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('stops the recording when the microphone track ends, keeping the line', async () => {
+    test('stops the recording when the microphone track ends, keeping the line', async () => {
       await withApp({ probes: { tone: 441 } }, async (session) => {
         await waitForState(session, 'ready');
         await session.evaluate(scrollTileToMiddle, 'A₄');
@@ -416,7 +420,7 @@ export function describeEngine(engine) {
       });
     });
 
-    it('shows the home screen while the SoundFont request stalls, and logs the wait', async () => {
+    test('shows the home screen while the SoundFont request stalls, and logs the wait', async () => {
       await withApp(
         // The request is taken and never answered.
         { serve: { override: (path) => path.endsWith('.sf2') } },
