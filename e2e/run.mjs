@@ -1,7 +1,7 @@
 // Runs the browser tests against the built app: fixtures, a static server of dist/, node:test.
 // Arguments are test files (every e2e/*.e2e.mjs when none) and node:test options such as
 // --test-name-pattern=...
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { makeFixtures } from '../scripts/make-fixtures.mjs';
@@ -32,11 +32,20 @@ const targets = files.length
   : readdirSync(new URL('.', import.meta.url))
       .filter((name) => name.endsWith('.e2e.mjs'))
       .map((name) => `e2e/${name}`);
-if (targets.some((file) => file.includes('webkit')) && !existsSync('dist-e2e/index.html')) {
-  console.error(
-    'dist-e2e/ is missing: run `npx vite build --config vite.e2e.config.ts` first (npm test does).',
+// WebKit loads the test build, made afresh from the same sources so that it never lags dist/.
+if (targets.some((file) => file.includes('webkit'))) {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'vite.e2e.config.ts', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
   );
-  process.exit(1);
+  if (build.status !== 0) {
+    console.error('The test build (vite.e2e.config.ts) failed.');
+    process.exit(1);
+  }
 }
 makeFixtures();
 const server = await serveStatic(dist);

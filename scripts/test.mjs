@@ -15,7 +15,6 @@ const steps = [
   ['lint', 'npx', ['biome', 'ci', '.']],
   ['unit and component tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build']],
-  ['test build', 'npx', ['vite', 'build', '--config', 'vite.e2e.config.ts']],
   ['browser tests', 'node', ['e2e/run.mjs']],
 ];
 for (const [name, command, args] of steps) {

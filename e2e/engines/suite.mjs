@@ -52,7 +52,8 @@ function targetLooks(badge) {
 /**
  * In the page: the chart's green-accent (#B2FF59) pixels, against the pitch line of `note`'s row
  * (22 px below the tile's top): how many there are, how many lie off the row once the first
- * 0.4 s have passed, and the span of the line in px.
+ * 0.4 s have passed, in how many of the line's columns (1 px wide) it touches the row, and
+ * where the line starts in px from the chart's left edge.
  */
 function lineAgainstRow([note, tolerance]) {
   const chart = document.querySelector('[data-view="TrajectoryChart"]');
@@ -62,7 +63,8 @@ function lineAgainstRow([note, tolerance]) {
   let green = 0;
   let stray = 0;
   let minX = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
+  const columns = new Set();
+  const onRow = new Set();
   for (const canvas of chart.querySelectorAll('canvas')) {
     if (canvas.width === 0 || canvas.height === 0) continue;
     const box = canvas.getBoundingClientRect();
@@ -78,12 +80,13 @@ function lineAgainstRow([note, tolerance]) {
         const py = box.top + (y + 0.5) * sy;
         green++;
         minX = Math.min(minX, px);
-        maxX = Math.max(maxX, px);
-        if (px >= left + 12 && Math.abs(py - line) > tolerance) stray++;
+        columns.add(Math.floor(px));
+        if (Math.abs(py - line) <= tolerance) onRow.add(Math.floor(px));
+        else if (px >= left + 12) stray++;
       }
     }
   }
-  return { green, stray, from: minX - left, to: maxX - left };
+  return { green, stray, columns: columns.size, onRow: onRow.size, from: minX - left };
 }
 
 /**
@@ -304,12 +307,16 @@ export function describeEngine(engine) {
         if (engine === 'webkit') assert.ok(green >= 6, `green in most samples: ${fills}`);
         else assert.equal(green, fills.length, `green in every sample: ${fills}`);
         const line = await waitForLine(session, 'A₄');
-        // WebKit's glitches may put a point or two off the row; elsewhere none may stray.
-        const strays = engine === 'webkit' ? Math.floor(line.green / 10) : 0;
-        assert.ok(
-          line.stray <= strays,
-          `${line.stray} of ${line.green} green pixels lie over ${kRowTolerance} px off the A₄ row`,
-        );
+        if (engine === 'webkit') {
+          // WebKit's oscillator stream glitches: a glitch draws a spike off the row, one or two
+          // columns wide, so most of the line's columns must touch the row.
+          assert.ok(
+            line.onRow >= 0.9 * line.columns,
+            `the line touches the A₄ row in ${line.onRow} of its ${line.columns} columns`,
+          );
+        } else {
+          assert.equal(line.stray, 0, `every green pixel within ${kRowTolerance} px of the A₄ row`);
+        }
         assert.ok(line.from < 10, 'the line starts at the chart’s left edge');
         await session.click(kRecordButton);
         await waitForState(session, 'ready');
