@@ -182,27 +182,33 @@ const kFirefoxPrefs = {
   'media.autoplay.block-webaudio': false,
 };
 
+/** The Firefox of this process, started at first use; each session has a user context of its own. */
+let firefox;
+
+function startFirefox() {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findBrowser('firefox'),
+    headless: true,
+    extraPrefsFirefox: kFirefoxPrefs,
+  });
+}
+
 class FirefoxSession extends Session {
   static async launch({ width, height, probes }) {
-    const prefs = { ...kFirefoxPrefs };
-    if (typeof probes.tone === 'number') {
-      prefs['media.navigator.audio.fake_frequency'] = Math.round(probes.tone);
-    }
-    const browser = await puppeteer.launch({
-      browser: 'firefox',
-      executablePath: findBrowser('firefox'),
-      headless: true,
-      extraPrefsFirefox: prefs,
-    });
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    firefox ??= startFirefox();
+    // A user context has storage, caches and service workers of its own, as a fresh profile has,
+    // and costs far less than a launch.
+    const context = await (await firefox).createBrowserContext();
+    const page = await context.newPage();
     await page.setViewport({ width, height });
     await page.evaluateOnNewDocument(probeScript(probes));
-    return new FirefoxSession(browser, page);
+    return new FirefoxSession(context, page);
   }
 
-  constructor(browser, page) {
+  constructor(context, page) {
     super('firefox');
-    this.browser = browser;
+    this.context = context;
     this.page = page;
     this.lines = [];
     this.errors = [];
@@ -262,7 +268,7 @@ class FirefoxSession extends Session {
   }
 
   async close() {
-    await this.browser.close();
+    await this.context.close();
   }
 }
 
@@ -318,11 +324,13 @@ async function startWebKitDriver() {
   };
 }
 
-/** Stops the WebKitWebDriver this process started, if any. */
+/** Stops the Firefox and the WebKitWebDriver this process started, if any. */
 export async function stopEngines() {
-  const started = webKitDriver;
+  const [startedFirefox, startedDriver] = [firefox, webKitDriver];
+  firefox = undefined;
   webKitDriver = undefined;
-  if (started) await (await started).stop();
+  if (startedFirefox) await (await startedFirefox).close();
+  if (startedDriver) await (await startedDriver).stop();
 }
 
 class WebKitSession extends Session {

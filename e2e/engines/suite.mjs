@@ -89,13 +89,15 @@ function lineAgainstRow([note, tolerance]) {
   return { green, stray, columns: columns.size, onRow: onRow.size, from: minX - left };
 }
 
-/**
- * Defines the suite for `engine`. `body(session, server)` runs with the app open; `serve` passes
- * options to the test's server and `probes` the page probes' settings.
- */
+/** Defines the suite for `engine`; it is skipped, saying why, where the engine is missing. */
 export function describeEngine(engine) {
   const missing = missingEngine(engine);
 
+  /**
+   * Runs `body(session, server)` with the app open in a fresh browser and a server of its own;
+   * `serve` passes options to the server and `probes` the page probes' settings. A failure
+   * leaves a screenshot in e2e-results/.
+   */
   async function withApp({ probes = {}, serve = {}, width = 390, height = 844 }, body) {
     const server = await serveStatic(buildFor(engine), serve);
     const session = await launch(engine, { width, height, probes });
