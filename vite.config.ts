@@ -2,22 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-
-/** Only the app's own origin: scripts, worklets, the SoundFont and the icon font. */
-const kContentSecurityPolicy = [
-  "default-src 'self'",
-  // The synthesiser and the pitch detector compile their own WebAssembly.
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "media-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+import { kContentSecurityPolicy, kSecurityHeaders } from './scripts/securityHeaders';
 
 /** Puts the policy into the built page; the dev server keeps Vite's own inline helpers working. */
 function contentSecurityPolicy(): Plugin {
@@ -75,6 +60,7 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false },
-  preview: { host: '127.0.0.1', strictPort: false },
+  // `npm start` and `npm run start:lan` serve the build with the page's policy as headers too.
+  preview: { host: '127.0.0.1', strictPort: false, headers: { ...kSecurityHeaders } },
   server: { host: '127.0.0.1' },
 });

@@ -185,6 +185,25 @@ describe('help dialog', () => {
   });
 });
 
+describe('a reload with the help dialog open', () => {
+  it('leaves no stray entry: the dialog closes by back, and the next back leaves the app', () =>
+    withSession({}, async ({ page }) => {
+      await openApp(page);
+      const appUrl = page.url();
+      await openDialog(page);
+      await page.reload();
+      await page.waitForSelector('[data-view="HomePage"]');
+      await waitForClosed(page);
+
+      await openDialog(page);
+      await page.goBack({ waitUntil: 'commit' });
+      await waitForClosed(page);
+      assert.equal(page.url(), appUrl, 'back closed the dialog onto the home screen');
+      await page.goBack({ waitUntil: 'commit' });
+      await page.waitForURL((url) => url.href !== appUrl, { timeout: 5000 });
+    }));
+});
+
 describe('help dialog look', () => {
   it('has a dim 16 px help icon, insets of 32/40/32/0 and a white OK', () =>
     withSession({}, async ({ page }) => {

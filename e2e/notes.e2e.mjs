@@ -10,6 +10,8 @@ const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
 const kRecordButton = '[data-view="RecordButton"]';
 const kGreenAccent = 'rgb(178, 255, 89)';
 const kRed = 'rgb(244, 67, 54)';
+const kWhite = 'rgb(255, 255, 255)';
+const kBlack = 'rgb(0, 0, 0)';
 /** RMS of the output that counts as sounding; an idle synthesiser writes zeros. */
 const kSounding = 0.01;
 
@@ -316,6 +318,7 @@ const kSingers = [
   {
     wav: 'a4-441.wav',
     shows: 'the badge turns green and the timer counts past 1.0s',
+    keptHalf: 'upper',
     async check(page) {
       await page.waitForFunction(
         ([badge, green]) =>
@@ -334,6 +337,7 @@ const kSingers = [
   {
     wav: 'a4-453.wav',
     shows: 'the upper track has a red border and the timer reads 0.0s',
+    keptHalf: 'upper',
     async check(page) {
       const track = (half) =>
         `[data-view="CentsIndicator"][data-half="${half}"] [data-part="track"]`;
@@ -356,6 +360,7 @@ const kSingers = [
   {
     wav: 'a4-420.wav',
     shows: 'the lower bar fills its half in red',
+    keptHalf: 'lower',
     async check(page) {
       await page.waitForFunction(
         ([red]) => {
@@ -378,8 +383,8 @@ const kSingers = [
 ];
 
 describe('the exercise: choose A4 in the selector, then sing', () => {
-  for (const { wav, shows, check } of kSingers) {
-    it(`${wav}: ${shows}`, async () => {
+  for (const { wav, shows, keptHalf, check } of kSingers) {
+    it(`${wav}: ${shows}; after the stop the badge is idle and the last bar stays`, async () => {
       await withSession({ wav }, async ({ page, logs }) => {
         await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
         await choose(page, 'A', '4');
@@ -394,6 +399,16 @@ describe('the exercise: choose A4 in the selector, then sing', () => {
         await check(page);
         await page.locator(kRecordButton).click();
         await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
+
+        // Stopped: the target with the idle look, white with black text, and the last reading.
+        await page.waitForTimeout(500);
+        const badge = await page.locator(kBadge).evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { text: el.textContent, fill: style.backgroundColor, ink: style.color };
+        });
+        assert.deepEqual(badge, { text: 'A₄', fill: kWhite, ink: kBlack });
+        const kept = await page.evaluate((half) => window.__visibleBarHeight(half), keptHalf);
+        assert.ok(kept > 0, `the ${keptHalf} bar keeps the last reading (${kept} px)`);
       });
     });
   }
@@ -479,7 +494,6 @@ describe('the look of the note views', () => {
     await withSession({}, async ({ page }) => {
       // Alpha 77/255, as Chromium writes it back.
       const kDim = 'rgba(255, 255, 255, 0.3)';
-      const kWhite = 'rgb(255, 255, 255)';
       const tile = (note) => `[data-view="NoteTile"][data-note="${note}"]`;
       assert.deepEqual(await looksOf(page, `${tile('A₄')} button, ${tile('#A₄')} button`), [
         { size: '40×40', color: kDim, font: '12px' },

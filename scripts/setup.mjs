@@ -1,6 +1,6 @@
 // Shared steps of `npm start` and `npm test`: install what a fresh clone lacks.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -140,4 +140,29 @@ export function hasCommand(command) {
   } catch {
     return false;
   }
+}
+
+/** Makes the self-signed certificate of `npm run start:lan` in .tmp/ unless it is there. */
+export function ensureLanCertificate() {
+  if (existsSync(join(root, '.tmp/lan-cert.pem'))) return;
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  run(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '365',
+      '-subj',
+      '/CN=tonvera.local',
+      '-keyout',
+      '.tmp/lan-key.pem',
+      '-out',
+      '.tmp/lan-cert.pem',
+    ],
+    { stdio: 'ignore' },
+  );
 }

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RecordButton } from '../audio';
 import { PitchReadout, SideStrip, TimerDisplay, TopStrip, TrajectoryChart } from '../display';
 import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
+import { installKeyboardShortcuts } from './keyboardShortcuts';
 
 interface ChartSize {
   /** The chart slot's width: the chart area less the note column. */
@@ -24,6 +25,8 @@ export function HomePage({
   const chartArea = useRef<HTMLDivElement>(null);
   const chartSlot = useRef<HTMLDivElement>(null);
   const [chartSize, setChartSize] = useState<ChartSize | null>(null);
+
+  useEffect(() => installKeyboardShortcuts(document), []);
 
   useLayoutEffect(() => {
     const area = chartArea.current;

@@ -8,6 +8,7 @@ import {
   type BlockPitchTracker,
   floatsOf,
   kCaptureSettings,
+  levelDbOf,
 } from './AudioRecorder';
 import { PitchTracker } from './PitchTracker';
 
@@ -160,6 +161,10 @@ describe('AudioRecorder block handling', () => {
       -100,
     ],
     ['RMS just under 0.00001', [0.00001], -100],
+    // Rows that a floor elsewhere (0.000001, 0.0001, 0.001, none) reads differently.
+    ['RMS 0.000005', [0.000005, -0.000005], -100],
+    ['RMS 0.00002', [0.00002, -0.00002], -93.9794],
+    ['RMS 0.0001', [0.0001, -0.0001], -80],
     ['RMS 0.1', [0.1, -0.1], -20],
     ['a NaN sample', [0.5, Number.NaN], -100],
     ['an infinite sample', [0.5, Number.POSITIVE_INFINITY], -100],
@@ -170,6 +175,19 @@ describe('AudioRecorder block handling', () => {
     await settle();
     expect(updates).toHaveLength(1);
     expect(updates[0]?.levelDb).toBeCloseTo(level, 5);
+  });
+
+  it('puts the floor at 0.00001 itself: the next 32-bit float above it reads above -100 dB', () => {
+    const atFloor = new Float32Array([
+      1.1544661902007647e-5, 1.1544661902007647e-5, 1.1544661902007647e-5, 4.0292022163157526e-7,
+    ]);
+    const bits = new DataView(new ArrayBuffer(4));
+    bits.setFloat32(0, 0.00001);
+    bits.setUint32(0, bits.getUint32(0) + 1);
+    const justAbove = new Float32Array([bits.getFloat32(0)]);
+    expect(levelDbOf(atFloor)).toBe(-100);
+    expect(levelDbOf(justAbove)).toBeGreaterThan(-100);
+    expect(levelDbOf(justAbove)).toBeCloseTo(-100, 5);
   });
 
   it.each([

@@ -39,6 +39,12 @@ export function recordButtonState(controller: RecordingController): RecordButton
   return controller.isRecording ? 'recording' : 'ready';
 }
 
+/** A press of the record button: asks for a missing permission, or starts or stops a recording. */
+export function pressRecordButton(controller: RecordingController): void {
+  if (recordButtonState(controller) === 'no-permission') void controller.requestPermission();
+  else void controller.toggleRecording();
+}
+
 /** The round record button of the bottom bar: asks for the microphone, starts and stops. */
 export function RecordButton() {
   const controller = useController(RecordingController, () => new RecordingController());
@@ -76,8 +82,7 @@ export function RecordButton() {
       event.preventDefault();
       return;
     }
-    if (state === 'no-permission') void controller.requestPermission();
-    else void controller.toggleRecording();
+    pressRecordButton(controller);
   };
 
   return (
@@ -87,6 +92,7 @@ export function RecordButton() {
       data-view="RecordButton"
       data-state={state}
       aria-label={look.label}
+      aria-keyshortcuts="R"
       style={{ color: look.color, backgroundColor: look.background }}
       aria-describedby={hasTooltip && tooltipShown ? 'record-button-tooltip' : undefined}
       onClick={onClick}

@@ -31,6 +31,9 @@ vi.mock('../display', async () => {
     reset(clearTarget = true) {
       journal.push(`reset(${clearTarget})`);
     }
+    override notify() {
+      journal.push('pitch.notify');
+    }
   }
   class TrajectoryController extends Controller {
     advanceClock(timestamp: number) {
@@ -159,7 +162,7 @@ describe('RecordingController recording', () => {
     expect(controller.isRecording).toBe(false);
     await stopped;
     await settle();
-    expect(journal).toEqual(['reset(false)', 'wakeLock.release']);
+    expect(journal).toEqual(['reset(false)', 'pitch.notify', 'wakeLock.release']);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     expect(first.isInitialized).toBe(false);

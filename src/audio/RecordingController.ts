@@ -131,7 +131,10 @@ export class RecordingController extends Controller {
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
     try {
-      controllerRegistry.find(PitchController).reset(false);
+      const pitch = controllerRegistry.find(PitchController);
+      pitch.reset(false);
+      // The readout turns idle at once: the target and the last bar stay, the badge is no longer in tune.
+      pitch.notify();
       screenWakeLock.release();
       await this.starting;
       await service.stopRealRecording();

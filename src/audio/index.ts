@@ -8,7 +8,12 @@ export {
   levelDbOf,
 } from './AudioRecorder';
 export { PitchTracker } from './PitchTracker';
-export { RecordButton, type RecordButtonState, recordButtonState } from './RecordButton';
+export {
+  pressRecordButton,
+  RecordButton,
+  type RecordButtonState,
+  recordButtonState,
+} from './RecordButton';
 export { type CaptureServiceFactory, RecordingController } from './RecordingController';
 export {
   type PitchDetectionResult,

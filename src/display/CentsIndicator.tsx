@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { prefersReducedMotion } from '../platform';
 import type { Pixels } from '../units';
 import { paintCentsTicks } from './CentsTickPainter';
 import { setupCanvas } from './canvasSetup';
@@ -95,7 +96,10 @@ function CentsIndicatorView({ halfHeight, magnitude, isUpper }: CentsIndicatorPr
           ...(isUpper ? { bottom: 0 } : { top: 0 }),
           height: `${height * shown}px`,
           backgroundColor: barColor(magnitude),
-          transition: `height ${kBarAnimationMs}ms linear, background-color ${kBarAnimationMs}ms linear`,
+          // With reduced motion the bar takes each reading at once.
+          transition: prefersReducedMotion()
+            ? 'none'
+            : `height ${kBarAnimationMs}ms linear, background-color ${kBarAnimationMs}ms linear`,
           ...outerCorners,
         }}
       />

@@ -1,9 +1,10 @@
-import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { JSX, RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useController } from '../platform';
 import type { Pixels } from '../units';
 import { CentsIndicator } from './CentsIndicator';
 import { kGreenAccent } from './chartGeometry';
+import { DeviationAnnouncer, deviationWords } from './DeviationAnnouncer';
 import { PitchController } from './PitchController';
 
 /** The box that holds the target badge. */
@@ -16,6 +17,47 @@ const kCardShadow =
 
 const kWhite = '#FFFFFF';
 const kBlack = '#000000';
+
+/** Out of sight and out of the layout, but read by screen readers. */
+const kVisuallyHidden: JSX.CSSProperties = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The sung deviation in words for screen readers: a polite live region that speaks at most
+ * about twice a second while a recording measures against a target, and is quiet otherwise.
+ */
+function DeviationAnnouncement({ controller }: { controller: PitchController }) {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    const announcer = new DeviationAnnouncer(setText);
+    const unsubscribe = controller.subscribe(() => announcer.update(deviationWords(controller)));
+    return () => {
+      unsubscribe();
+      announcer.dispose();
+    };
+  }, [controller]);
+  return (
+    <div
+      data-part="announcement"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      lang="zh-CN"
+      style={kVisuallyHidden}
+    >
+      {text}
+    </div>
+  );
+}
 
 /** The height the element is given, followed as it changes. */
 function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
@@ -106,6 +148,7 @@ export function PitchReadout() {
           {targetLabel}
         </div>
       </div>
+      <DeviationAnnouncement controller={controller} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
+import { useRef } from 'preact/hooks';
 import { Note } from '../notes';
-import { kEaseOut, log, type ScrollController } from '../platform';
+import { kEaseOut, log, type ScrollController, useRovingFocus } from '../platform';
 import type { Milliseconds } from '../units';
 import { kDimWhite, kFaintWhite, pitchY } from './chartGeometry';
 import './SideStrip.css';
@@ -28,11 +29,20 @@ export interface SideStripProps {
   verticalScrollController: ScrollController;
 }
 
-/** The octave jump bar beside the chart: seven bands, 7 at the top to 1 at the bottom. */
+/**
+ * The octave jump bar beside the chart: seven bands, 7 at the top to 1 at the bottom. For the
+ * keyboard it is one Tab stop with the arrows moving between the bands.
+ */
 export function SideStrip({ verticalScrollController }: SideStripProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useRovingFocus(root, { items: '.side-strip-band', orientation: 'both' });
   return (
     <div
+      ref={root}
       data-view="SideStrip"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="八度跳转"
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
       {kBandOctaves.map((octave, band) => (

@@ -83,6 +83,9 @@ export function TopStrip() {
       data-view="TopStrip"
       class="top-strip"
       ref={rootRef}
+      // The chart scrolls it, for the keyboard too; its seconds mean nothing read aloud.
+      tabIndex={-1}
+      aria-hidden="true"
       style={{
         width: '100%',
         height: kStripHeight,

@@ -40,10 +40,14 @@ function renderChart() {
   const vertical = new ScrollController('vertical');
   const verticalTarget = new FakeScrollTarget({ clientHeight: 600, scrollHeight: 3360 });
   vertical.attach(verticalTarget);
-  const view = (controller: ScrollController) => (
+  const view = (controller: ScrollController, width = 300, visibleHeight = 600) => (
     <>
       <TopStrip />
-      <TrajectoryChart width={300} visibleHeight={600} verticalController={controller} />
+      <TrajectoryChart
+        width={width}
+        visibleHeight={visibleHeight}
+        verticalController={controller}
+      />
     </>
   );
   const rendered = render(view(vertical));
@@ -72,6 +76,20 @@ describe('TrajectoryChart', () => {
     expect(controller.extraHeight).toBe(2760);
     expect(root.style.height).toBe('3360px');
     expect([spacer.style.width, spacer.style.height]).toEqual(['1500px', '3360px']);
+  });
+
+  it.each([
+    [300, 700],
+    [300, 390],
+    [576, 1000],
+  ])('stays as tall as the vertical content when rebuilt at %i × %i', (width, height) => {
+    const { rerender, view, vertical, root, spacer, canvas, frame } = renderChart();
+    frame();
+    rerender(view(vertical, width, height));
+    frame();
+    expect([root.style.width, root.style.height]).toEqual([`${width}px`, '3360px']);
+    expect([spacer.style.width, spacer.style.height]).toEqual([`${5 * width}px`, '3360px']);
+    expect([canvas.style.width, canvas.style.height]).toEqual([`${width}px`, `${height}px`]);
   });
 
   it('keeps a canvas the size of the window over the visible part of the drawing', () => {

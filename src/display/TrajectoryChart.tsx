@@ -20,6 +20,9 @@ export interface TrajectoryChartProps {
 
 let reportedMissingContext = false;
 
+/** The id of the chart's description. */
+const kChartDescriptionId = 'trajectory-chart-description';
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(low, value), Math.max(low, high));
 }
@@ -40,8 +43,10 @@ export function TrajectoryChart({
     TrajectoryController,
     () => new TrajectoryController(own, verticalController, width),
   );
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Every build takes the size in force, so the drawing below is the one for this size.
+  controller.resize(width, visibleHeight);
   const drawingWidth = controller.drawingWidth;
   const drawingHeight = visibleHeight + controller.extraHeight;
 
@@ -56,6 +61,10 @@ export function TrajectoryChart({
     horizontal.attach(root);
     return () => horizontal.detach(root);
   }, [controller]);
+
+  useLayoutEffect(() => {
+    controller.showCurrentMoment();
+  }, [controller, width]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -115,10 +124,14 @@ export function TrajectoryChart({
   }, [controller, verticalController, width, visibleHeight, drawingWidth, drawingHeight]);
 
   return (
-    <div
+    <section
       data-view="TrajectoryChart"
       class="trajectory-chart"
       ref={rootRef}
+      // Named where focus lands: the browser makes the scrolling chart a Tab stop of its own.
+      lang="zh-CN"
+      aria-label="音高轨迹图"
+      aria-describedby={kChartDescriptionId}
       style={{
         position: 'relative',
         width,
@@ -141,6 +154,9 @@ export function TrajectoryChart({
           }}
         />
       </div>
-    </div>
+      <span id={kChartDescriptionId} hidden>
+        所唱音高随时间的变化，横向为时间，纵向与左侧音名对齐
+      </span>
+    </section>
   );
 }

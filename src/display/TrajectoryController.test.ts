@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../notes';
 import { captureLog, controllerRegistry, ScrollController } from '../platform';
 import { BoundedScrollController } from './BoundedScrollController';
+import { kPixelsPerSecond, pitchY } from './chartGeometry';
 import { FakeScrollTarget } from './fakeScrollTarget';
 import { TopStripController } from './TopStripController';
 import { TrajectoryController } from './TrajectoryController';
 
 const kStart = 1_700_000_000_000;
+/** 84 rows of 40 px, B7 at the top. */
+const kNoteColumnHeight = 3360;
 const kUpdateMs = 50;
 
 let topStrip: TopStripController;
@@ -21,22 +24,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A chart 300 px wide in a vertical view whose window is 600 px of 3360, after its ready step. */
+/**
+ * A chart 300 px wide in a vertical view whose window is 600 px of the 3360 px note column, after
+ * its ready step; `window` is the slot's size in force, which `resize` hands on as a view would.
+ */
 function readyChart(viewWidth = 300) {
+  const window = { width: viewWidth, height: 600 };
   const horizontal = new BoundedScrollController();
   const vertical = new ScrollController('vertical');
-  const verticalTarget = new FakeScrollTarget({ clientHeight: 600, scrollHeight: 3360 });
+  const verticalTarget = new FakeScrollTarget({
+    clientHeight: () => window.height,
+    // The content is the taller of the note column and the drawing.
+    scrollHeight: () => Math.max(kNoteColumnHeight, window.height + controller.extraHeight),
+  });
   vertical.attach(verticalTarget);
   const controller = new TrajectoryController(horizontal, vertical, viewWidth);
   const horizontalTarget = new FakeScrollTarget({
-    clientWidth: viewWidth,
+    clientWidth: () => window.width,
     scrollWidth: () => controller.drawingWidth,
   });
   horizontal.attach(horizontalTarget);
   const notified = vi.fn();
   controller.subscribe(notified);
   vi.advanceTimersByTime(16);
-  return { controller, horizontal, horizontalTarget, vertical, verticalTarget, notified };
+  const resize = (width: number, height: number) => {
+    window.width = width;
+    window.height = height;
+    controller.resize(width, height);
+    controller.showCurrentMoment();
+  };
+  return { controller, horizontal, horizontalTarget, vertical, verticalTarget, notified, resize };
 }
 
 /** Feeds one update every 50 ms from `fromSeconds` up to `toSeconds`, as recording control does. */
@@ -196,5 +213,63 @@ describe('TrajectoryController', () => {
     expect(horizontalTarget.listenerCount).toBe(0);
     horizontal.jumpTo(30);
     expect(topStrip.scrollController.offset).toBe(150);
+  });
+});
+
+describe('TrajectoryController at the size in force', () => {
+  it.each([[[700]], [[600]], [[1000]], [[390, 844]], [[700, 1000, 390, 600]]])(
+    'keeps the drawing as tall as the note column through window heights %j',
+    (heights) => {
+      const { controller, resize } = readyChart();
+      const c4 = new Note('C', 4).frequency;
+      for (const height of heights) {
+        resize(300, height);
+        const drawingHeight = height + controller.extraHeight;
+        expect(drawingHeight).toBe(kNoteColumnHeight);
+        // C4 is row 47 from B7, its pitch line 22 px below the row's top.
+        expect(pitchY(c4, drawingHeight)).toBeCloseTo(22 + 40 * 47, 9);
+      }
+    },
+  );
+
+  it.each([
+    [266, 576],
+    [576, 266],
+    [300, 1100],
+  ])('keeps the newest point in the middle after the slot goes from %i to %i px', (from, to) => {
+    const { controller, horizontal, resize } = readyChart(from);
+    const newestX = () =>
+      controller.points.timeAt(controller.points.length - 1) * kPixelsPerSecond - horizontal.offset;
+    controller.clearTrajectory();
+    record(controller, 20);
+    resize(to, 600);
+    expect(newestX()).toBeCloseTo(to / 2, 6);
+    expect(topStrip.scrollController.offset).toBe(horizontal.offset);
+    record(controller, 25, () => 440, 20.05);
+    expect(newestX()).toBeCloseTo(to / 2, 6);
+  });
+
+  it('grows the drawing by five of the widths in force, and never under the line', () => {
+    const { controller, resize } = readyChart(266);
+    controller.clearTrajectory();
+    record(controller, 20);
+    resize(576, 600);
+    expect(controller.drawingWidth).toBe(5 * 266);
+    // The window's right edge comes within 150 px of the end at 29.75 s, at the new width.
+    record(controller, 29.7, () => 440, 20.05);
+    expect(controller.drawingWidth).toBe(5 * 266);
+    record(controller, 29.75, () => 440, 29.75);
+    expect(controller.drawingWidth).toBe(5 * 266 + 5 * 576);
+  });
+
+  it('leaves a chart dragged back in time where the user put it', () => {
+    const { controller, horizontal, horizontalTarget, resize } = readyChart(266);
+    controller.clearTrajectory();
+    record(controller, 20);
+    horizontalTarget.dragTo(100);
+    resize(576, 600);
+    expect(horizontal.offset).toBe(100);
+    horizontalTarget.dragTo(1000);
+    expect(horizontal.offset).toBe(600 - 288);
   });
 });

@@ -43,8 +43,6 @@ export class TrajectoryController extends Controller {
   verticalController: ScrollController;
   /** Incremented whenever the path changes. */
   readonly repaintSignal = new RepaintSignal();
-  /** The drawing's first width, five visible widths, in px. */
-  readonly initialContentWidth: Pixels;
   /** The seconds ruler's scroll controller; not owned. */
   readonly topStripController: ScrollController;
   /** Seconds from the first timestamp of the recording to the latest. */
@@ -57,8 +55,15 @@ export class TrajectoryController extends Controller {
   contentWidth: Pixels | undefined;
   /** Every detected pitch of the current recording in arrival order. */
   readonly points = new TrajectoryPoints();
-  /** The vertical scroll range measured at the ready step, added to the visible height, in px. */
+  /**
+   * The vertical scroll range under the visible height in force, added to it to give the
+   * drawing height, in px: 0 until the ready step measures the content.
+   */
   extraHeight: Pixels = 0;
+  /** Height of the vertical view's content (the note column) measured at the ready step, in px. */
+  private contentHeight: Pixels | undefined;
+  /** Set by a new width while the view showed the current moment, until it is shown again. */
+  private followAfterResize = false;
 
   private readonly followChart = () =>
     this.topStripController.jumpTo(this.horizontalController.offset);
@@ -67,13 +72,17 @@ export class TrajectoryController extends Controller {
     /** The chart's horizontal controller; owned, disposed at close. */
     readonly horizontalController: BoundedScrollController,
     verticalController: ScrollController,
-    /** Visible width of the chart slot when the controller was created, in px. */
-    readonly viewWidth: Pixels,
+    /** Visible width of the chart slot in force, in px; `resize` follows it. */
+    public viewWidth: Pixels,
   ) {
     super();
     this.verticalController = verticalController;
-    this.initialContentWidth = kContentFactor * viewWidth;
     this.topStripController = controllerRegistry.find(TopStripController).scrollController;
+  }
+
+  /** The drawing's first width and its growth step, five visible widths, in px. */
+  get initialContentWidth(): Pixels {
+    return kContentFactor * this.viewWidth;
   }
 
   /** Width of the drawing in px. */
@@ -110,12 +119,51 @@ export class TrajectoryController extends Controller {
       horizontal.jumpWithinMax(horizontal.effectiveMaxOffset());
     }
 
-    const width = this.drawingWidth;
-    if (width <= this.viewWidth + horizontal.effectiveMaxOffset() + kGrowthMargin) {
-      this.contentWidth = width + this.initialContentWidth;
-      this.notify();
-    }
+    if (this.growIfNearEnd()) this.notify();
     return this.elapsedSeconds;
+  }
+
+  /**
+   * Takes the chart slot's size in force (px): the drawing stays as tall as the vertical
+   * content, and a new width keeps the current moment's place in the middle of the slot. The
+   * view calls it as it builds and reads the drawing's size afterwards, so nothing is notified;
+   * `showCurrentMoment` then scrolls once the new size is laid out.
+   */
+  resize(width: Pixels, visibleHeight: Pixels): void {
+    if (this.contentHeight !== undefined) {
+      this.extraHeight = Math.max(0, this.contentHeight - visibleHeight);
+    }
+    if (width === this.viewWidth) return;
+    const horizontal = this.horizontalController;
+    const limit = horizontal.maxOffset;
+    // The drawing never shrinks under a recording's line; it grows by five of the new widths.
+    if (this.startTimestamp !== 0) this.contentWidth = this.drawingWidth;
+    this.viewWidth = width;
+    // Before the ready step the chart has no limit yet and nothing to follow.
+    if (limit === undefined) return;
+    // A view that shows the current moment goes on showing it; one dragged back stays put.
+    this.followAfterResize = horizontal.offset >= limit - 0.5;
+    horizontal.setMaxOffset(Math.max(0, this.elapsedSeconds * kPixelsPerSecond - width / 2));
+    this.growIfNearEnd();
+  }
+
+  /** After a new width is laid out, puts a view that followed the current moment back on it. */
+  showCurrentMoment(): void {
+    if (!this.followAfterResize) return;
+    this.followAfterResize = false;
+    this.horizontalController.jumpWithinMax(this.horizontalController.effectiveMaxOffset());
+  }
+
+  /**
+   * Grows the drawing by five visible widths once the visible window's right edge comes within
+   * 150 px of its end; at most one step. Returns whether it grew.
+   */
+  private growIfNearEnd(): boolean {
+    const width = this.drawingWidth;
+    const limit = this.horizontalController.effectiveMaxOffset();
+    if (width > this.viewWidth + limit + kGrowthMargin) return false;
+    this.contentWidth = width + this.initialContentWidth;
+    return true;
   }
 
   /** Appends a detected pitch (s, Hz); -1 (no pitch) adds nothing. */
@@ -140,7 +188,9 @@ export class TrajectoryController extends Controller {
   }
 
   protected override onReady(): void {
-    this.extraHeight = this.verticalController.maxScrollExtent;
+    const vertical = this.verticalController;
+    this.extraHeight = vertical.maxScrollExtent;
+    this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
     this.horizontalController.addListener(this.followChart);

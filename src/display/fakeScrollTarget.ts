@@ -3,8 +3,8 @@ import type { Pixels } from '../units';
 
 /** Sizes of a fake scroll container; a content size may follow something else as it changes. */
 export interface FakeScrollSizes {
-  clientWidth?: Pixels;
-  clientHeight?: Pixels;
+  clientWidth?: Pixels | (() => Pixels);
+  clientHeight?: Pixels | (() => Pixels);
   scrollWidth?: Pixels | (() => Pixels);
   scrollHeight?: Pixels | (() => Pixels);
 }
@@ -21,11 +21,13 @@ export class FakeScrollTarget implements ScrollTarget {
   constructor(private readonly sizes: FakeScrollSizes) {}
 
   get clientWidth(): Pixels {
-    return this.sizes.clientWidth ?? 0;
+    const size = this.sizes.clientWidth ?? 0;
+    return typeof size === 'function' ? size() : size;
   }
 
   get clientHeight(): Pixels {
-    return this.sizes.clientHeight ?? 0;
+    const size = this.sizes.clientHeight ?? 0;
+    return typeof size === 'function' ? size() : size;
   }
 
   get scrollWidth(): Pixels {

@@ -1,24 +1,32 @@
 import { createPortal } from 'preact/compat';
-import { useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
+import { useController } from '../platform';
+import { HelpController } from './HelpController';
 import { HelpDialog } from './HelpDialog';
+import { dropStrayModalEntry } from './modalHistory';
 import './HelpButton.css';
 
 /** The help icon button; a press opens `HelpDialog` over the screen. */
 export function HelpButton() {
-  const [open, setOpen] = useState(false);
+  const help = useController(HelpController, () => new HelpController());
+  // Built once with the screen, before any dialog can be open.
+  useEffect(dropStrayModalEntry, []);
   return (
     <button
       type="button"
       class="help-button"
       data-view="HelpButton"
       aria-label="Help"
-      onClick={() => setOpen(true)}
+      aria-keyshortcuts="?"
+      onClick={() => help.open()}
     >
       <span class="material-icons help-button__icon" aria-hidden="true">
         help_outline
       </span>
       {/* Mounted only while open, so every opening builds the text and looks the version up. */}
-      {open ? createPortal(<HelpDialog onClose={() => setOpen(false)} />, document.body) : null}
+      {help.isOpen
+        ? createPortal(<HelpDialog onClose={() => help.close()} />, document.body)
+        : null}
     </button>
   );
 }

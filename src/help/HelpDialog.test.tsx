@@ -173,6 +173,21 @@ describe('HelpDialog', () => {
     expect(dialog()).toBe(opened);
   });
 
+  it('steps back over an entry of its own left current by a reload, and back still closes it', async () => {
+    cleanup();
+    window.history.pushState({ tonveraHelp: true }, '');
+    await act(() => {
+      render(<HelpButton />);
+    });
+    expect(window.history.state).toEqual(pageState);
+    await openDialog();
+    await act(() => {
+      window.history.back();
+    });
+    expect(dialog()).toBeNull();
+    expect(window.history.state).toEqual(pageState);
+  });
+
   it('removes its history entry when its opener goes away', async () => {
     await openDialog();
     cleanup();

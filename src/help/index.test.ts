@@ -5,6 +5,7 @@ describe('help subsystem entry', () => {
     const help = await import('./index');
     expect(Object.keys(help).sort()).toEqual([
       'HelpButton',
+      'HelpController',
       'HelpDialog',
       'VersionController',
       'VersionLabel',

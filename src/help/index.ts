@@ -2,6 +2,7 @@
 export { type BulletMark, buildBulletLine, bulletMark } from './buildBulletLine';
 export { buildEmphasisText } from './buildEmphasisText';
 export { HelpButton } from './HelpButton';
+export { HelpController } from './HelpController';
 export { HelpDialog, type HelpDialogProps } from './HelpDialog';
 export { helpContactEmail, helpContactGroup } from './helpSettings';
 export { VersionController } from './VersionController';

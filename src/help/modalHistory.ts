@@ -42,6 +42,17 @@ function isOwnState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'tonveraHelp' in state;
 }
 
+/**
+ * At start no modal is open, so an entry of ours that is current is left over from a reload
+ * while one was open: step back over it, so that the first back action does something.
+ */
+export function dropStrayModalEntry(): void {
+  if (active || !isOwnState(window.history.state) || window.history.length < 2) return;
+  ownPopsPending += 1;
+  startListening();
+  window.history.back();
+}
+
 /** Pushes the modal's entry and watches for the back action. */
 export function pushModalHistoryEntry(onBack: () => void): ModalHistoryEntry {
   const entry = { onBack };

@@ -1,5 +1,7 @@
+import { useRef } from 'preact/hooks';
+import { useRovingFocus } from '../platform';
 import { kNoteNames, kOctaves, Note } from './Note';
-import { NoteTile } from './NoteTile';
+import { kNoteTileHintId, NoteTile } from './NoteTile';
 import './NoteColumn.css';
 
 // Built ascending, C1 to B7, then turned so that B7 is at the top.
@@ -7,13 +9,34 @@ const kColumnNotes: readonly Note[] = kOctaves
   .flatMap((octave) => kNoteNames.map((name) => new Note(name, octave)))
   .reverse();
 
-/** The column of the 84 note tiles beside the chart, B7 at the top down to C1. */
+/**
+ * The column of the 84 note tiles beside the chart, B7 at the top down to C1. For the keyboard
+ * it is one Tab stop: Up and Down move by a semitone, Page Up and Page Down by an octave, and
+ * the focused tile is scrolled into view with the chart beside it.
+ */
 export function NoteColumn() {
+  const root = useRef<HTMLDivElement>(null);
+  useRovingFocus(root, {
+    items: '.NoteTile-button',
+    orientation: 'vertical',
+    pageSize: 12,
+    followScroll: true,
+  });
   return (
-    <div data-view="NoteColumn" class="NoteColumn">
+    <div
+      ref={root}
+      data-view="NoteColumn"
+      class="NoteColumn"
+      role="toolbar"
+      aria-orientation="vertical"
+      aria-label="音名"
+    >
       {kColumnNotes.map((note) => (
         <NoteTile key={note.displayName} note={note} />
       ))}
+      <span id={kNoteTileHintId} lang="zh-CN" hidden>
+        回车或空格试听，Shift+回车或菜单键设为目标音
+      </span>
     </div>
   );
 }

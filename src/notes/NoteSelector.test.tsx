@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent } from '@testing-library/preact';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { type ComponentType, options, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PitchController } from '../display';
@@ -217,5 +217,40 @@ describe('NoteSelectorController', () => {
     expect(lit.map((item) => item.selected)).toEqual([true, true]);
     selector.clearGroup(NoteSelectorGroup.unknow, 'D');
     expect(lit.map((item) => item.selected)).toEqual([false, true]);
+  });
+});
+
+describe('the selector from the keyboard', () => {
+  it.each([
+    [['C'], [], true],
+    [['4'], [], true],
+    [['#'], [], true],
+    [['E', '#'], [], true],
+    [['C', '4'], ['C', '4'], false],
+    [[], [], false],
+  ])('Escape after %o leaves %o lit (dropped: %s)', (taps, lit, dropped) => {
+    const selector = controllerRegistry.find(NoteSelectorController);
+    tap(...taps);
+    let result: boolean | undefined;
+    act(() => {
+      result = selector.clearPartialSelection();
+    });
+    expect(result).toBe(dropped);
+    expect(litLabels(root)).toEqual(lit);
+    // A dropped half is gone: one more choice is again only half a selection.
+    if (dropped) {
+      tap('A');
+      expect([litLabels(root), pitch.targetLabel]).toEqual([['A'], '']);
+    }
+  });
+
+  it('takes a letter, an octave and "#" as taps on their items', () => {
+    const selector = controllerRegistry.find(NoteSelectorController);
+    let results: boolean[] = [];
+    act(() => {
+      results = ['F', '#', '3', 'x', '9'].map((label) => selector.pressLabel(label));
+    });
+    expect(results).toEqual([true, true, true, false, false]);
+    expect([litLabels(root), pitch.targetLabel]).toEqual([['F', '3', '#'], '#F₃']);
   });
 });

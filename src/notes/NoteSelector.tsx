@@ -1,7 +1,15 @@
-import { useController } from '../platform';
+import { useRef } from 'preact/hooks';
+import { type RovingFocusOptions, useController, useRovingFocus } from '../platform';
 import { NoteSelectorController } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
 import './NoteSelector.css';
+
+// Each row is one Tab stop, on its lit item when it has one; Left and Right move along it.
+const kRowFocus: RovingFocusOptions = {
+  items: '[data-view="NoteSelectorItem"]',
+  orientation: 'horizontal',
+  current: '[aria-pressed="true"]',
+};
 
 /**
  * The bottom bar's note selector: a row of letters over a row of octaves, then the "#" mark over
@@ -9,10 +17,14 @@ import './NoteSelector.css';
  */
 export function NoteSelector() {
   const selector = useController(NoteSelectorController, () => new NoteSelectorController());
+  const letterRow = useRef<HTMLDivElement>(null);
+  const octaveRow = useRef<HTMLDivElement>(null);
+  useRovingFocus(letterRow, kRowFocus);
+  useRovingFocus(octaveRow, kRowFocus);
   return (
     <div data-view="NoteSelector" class="NoteSelector">
       <div class="NoteSelector-column">
-        <div class="NoteSelector-row">
+        <div ref={letterRow} class="NoteSelector-row" role="toolbar" aria-label="目标音名">
           {selector.letters.map((letter) => (
             <NoteSelectorItem
               key={letter}
@@ -22,7 +34,7 @@ export function NoteSelector() {
             />
           ))}
         </div>
-        <div class="NoteSelector-row">
+        <div ref={octaveRow} class="NoteSelector-row" role="toolbar" aria-label="目标八度">
           {selector.octaves.map((octave) => (
             <NoteSelectorItem
               key={octave}

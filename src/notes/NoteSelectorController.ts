@@ -112,6 +112,40 @@ export class NoteSelectorController extends Controller {
     onChange(this.item(label).toggle());
   }
 
+  /**
+   * A tap on the item `label` as the keyboard gives it: a letter, an octave number or "#", with
+   * that item's own change handler. Returns false for a label the selector does not have.
+   */
+  pressLabel(label: string): boolean {
+    if (this.letters.includes(label)) {
+      this.tapItem(label, (selected) => this.letterChanged(label, selected));
+    } else if (this.octaves.includes(octaveOfLabel(label))) {
+      const octave = octaveOfLabel(label);
+      this.tapItem(label, (selected) => this.octaveChanged(octave, selected));
+    } else if (label === kSharpLabel) {
+      this.tapItem(label, (selected) => this.sharpChanged(selected));
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Drops a half-made selection (a letter or an octave alone, or "#" alone): its items turn off
+   * and the selection is empty again. A complete selection stays. Returns whether it dropped one.
+   * No target exists while the selection is incomplete, so none is touched.
+   */
+  clearPartialSelection(): boolean {
+    const complete = this.selectedLetter !== undefined && this.selectedOctave !== undefined;
+    const empty = this.selectedLetter === undefined && this.selectedOctave === undefined;
+    if (complete || (empty && !this.sharp)) return false;
+    this.clearHighlights();
+    this.sharp = false;
+    this.selectedLetter = undefined;
+    this.selectedOctave = undefined;
+    return true;
+  }
+
   /** The change handler of a letter item. */
   letterChanged(letter: string, selected: boolean): void {
     this.selectedLetter = selected ? letter : undefined;

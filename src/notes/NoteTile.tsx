@@ -6,6 +6,9 @@ import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActi
 import { useTapAndLongPress } from './useTapAndLongPress';
 import './NoteTile.css';
 
+/** The id of the note column's key hint, which every tile names as its description. */
+export const kNoteTileHintId = 'note-tile-hint';
+
 /** What a tile is built from. */
 export interface NoteTileProps {
   /** The tile's note; its display name is the tile's registry tag. */
@@ -38,6 +41,8 @@ export function NoteTile({ note }: NoteTileProps) {
       <button
         type="button"
         class={isSharp ? 'NoteTile-button NoteTile-sharp' : 'NoteTile-button'}
+        aria-describedby={kNoteTileHintId}
+        aria-keyshortcuts="Shift+Enter ContextMenu"
         {...press}
       >
         {tile.note.displayName}

@@ -13,4 +13,6 @@ export { NoteTile } from './NoteTile';
 export { NoteTileController } from './NoteTileController';
 export { playAndMeasure } from './playAndMeasure';
 export { SemitoneButtons } from './SemitoneButtons';
+export { stepTarget } from './semitoneStep';
+export { spokenNoteName } from './spokenNoteName';
 export { TargetNoteController } from './TargetNoteController';

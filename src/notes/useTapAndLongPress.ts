@@ -26,6 +26,18 @@ export interface TapAndLongPressBindings {
   onPointerLeave: (event: PointerEvent) => void;
   onContextMenu: (event: Event) => void;
   onClick: (event: MouseEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/**
+ * The keys that stand for a long press: Shift+Enter, the context-menu key and Shift+F10 (Enter
+ * and Space alone click, which is a tap).
+ */
+export function isLongPressKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): boolean {
+  return (
+    event.key === 'ContextMenu' ||
+    (event.shiftKey && (event.key === 'Enter' || event.key === 'F10'))
+  );
 }
 
 interface Press {
@@ -38,6 +50,7 @@ interface Press {
 /**
  * Tells a tap from a long press with pointer events, so mouse and touch behave alike. A press
  * that moves more than `kPressSlop` (the column being scrolled) or is cancelled does neither.
+ * From the keyboard, Enter and Space tap and the keys of `isLongPressKey` long-press.
  */
 export function useTapAndLongPress(handlers: TapAndLongPressHandlers): TapAndLongPressBindings {
   const latest = useRef(handlers);
@@ -94,6 +107,12 @@ export function useTapAndLongPress(handlers: TapAndLongPressHandlers): TapAndLon
     onClick: (event) => {
       // A click from the keyboard (Enter or Space) has no pointer behind it: take it as a tap.
       if (event.detail === 0 && press.current === null) latest.current.onTap();
+    },
+    onKeyDown: (event) => {
+      if (!isLongPressKey(event) || event.ctrlKey || event.altKey || event.metaKey) return;
+      // Taken here, so Shift+Enter does not also click and the menu key opens no menu.
+      event.preventDefault();
+      if (!event.repeat) latest.current.onLongPress();
     },
   };
 }

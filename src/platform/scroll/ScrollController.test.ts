@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetReducedMotionForTests } from '../motion';
 import { kEaseOut } from './Cubic';
 import { ScrollController, type ScrollTarget } from './ScrollController';
 
-/** A scroll container 600 px high over 3360 px of content, as the home screen's chart area. */
-function container(): ScrollTarget {
+/**
+ * A scroll container 600 px high over 3360 px of content, as the home screen's chart area;
+ * `scrolled` raises its scroll event, as the browser does after any change of offset.
+ */
+function container(): ScrollTarget & { scrolled(): void } {
+  let listener: (() => void) | undefined;
   return {
     scrollTop: 0,
     scrollLeft: 0,
@@ -11,8 +16,13 @@ function container(): ScrollTarget {
     scrollWidth: 300,
     clientHeight: 600,
     clientWidth: 300,
-    addEventListener: () => {},
-    removeEventListener: () => {},
+    addEventListener: (_type, added) => {
+      listener = added;
+    },
+    removeEventListener: () => {
+      listener = undefined;
+    },
+    scrolled: () => listener?.(),
   };
 }
 
@@ -70,6 +80,37 @@ describe('ScrollController', () => {
     vi.advanceTimersByTime(600);
     await second;
     expect(controller.offset).toBe(300);
+  });
+
+  it('ends an animation where another scroll leaves it, but not at its own steps', async () => {
+    const controller = new ScrollController('vertical');
+    const target = container();
+    controller.attach(target);
+    const done = controller.animateTo(2000, 500);
+    vi.advanceTimersByTime(100);
+    target.scrolled();
+    expect(controller.isAnimating).toBe(true);
+    // Focus scrolls a tile into view, far from where the animation has got to.
+    target.scrollTop = 120;
+    target.scrolled();
+    await done;
+    vi.advanceTimersByTime(600);
+    expect([controller.isAnimating, controller.offset]).toEqual([false, 120]);
+  });
+
+  it('jumps instead of animating when reduced motion is preferred', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    resetReducedMotionForTests();
+    try {
+      const controller = new ScrollController('vertical');
+      controller.attach(container());
+      const done = controller.animateTo(1280, 500, kEaseOut);
+      expect([controller.isAnimating, controller.offset]).toEqual([false, 1280]);
+      await done;
+    } finally {
+      vi.unstubAllGlobals();
+      resetReducedMotionForTests();
+    }
   });
 
   it('keeps its offset across detach and attach', () => {

@@ -1,4 +1,5 @@
 import { cancelFrame, frameNow, requestFrame } from '../frames';
+import { prefersReducedMotion } from '../motion';
 import { type Cubic, kLinear } from './Cubic';
 
 /** The scroll axis a controller drives. */
@@ -30,7 +31,14 @@ export class ScrollController {
   private readonly listeners = new Set<() => void>();
   private animation: Animation | null = null;
   private lastOffset = Number.NaN;
-  private readonly onScroll = () => this.changed();
+  /** The offset the controller itself last gave the container. */
+  private written = Number.NaN;
+  private readonly onScroll = () => {
+    // Moved by someone else while animating (a finger, or focus scrolling a tile into view):
+    // they take over, and the animation ends where they left it.
+    if (this.animation && Math.abs(this.readOffset() - this.written) > 1) this.stopAnimation();
+    this.changed();
+  };
   private keptOffset: number;
 
   constructor(
@@ -98,17 +106,19 @@ export class ScrollController {
 
   /**
    * Animates to an offset (clamped to the scroll range) over `duration` ms along `curve`; a new
-   * animation or jump replaces a running one. Resolves when it ends or is replaced.
+   * animation or jump replaces a running one, and so does any other scroll of the container.
+   * Resolves when it ends or is replaced. With reduced motion preferred it jumps.
    */
   animateTo(offset: number, duration: number, curve: Cubic = kLinear): Promise<void> {
     this.stopAnimation();
     if (!this.target) return Promise.resolve();
     const from = this.readOffset();
     const to = this.clamp(offset);
-    if (duration <= 0 || from === to) {
+    if (duration <= 0 || from === to || prefersReducedMotion()) {
       this.write(to);
       return Promise.resolve();
     }
+    this.written = from;
     return new Promise((resolve) => {
       const start = frameNow();
       const step = () => {
@@ -179,6 +189,7 @@ export class ScrollController {
     }
     if (this.axis === 'vertical') t.scrollTop = clamped;
     else t.scrollLeft = clamped;
+    this.written = this.readOffset();
     // The container's scroll event comes later (or not at all when nothing moved): tell the
     // listeners now, so programmatic jumps are heard at once.
     this.changed();

@@ -1,0 +1,169 @@
+// The trajectory beside its note at every window size: after a resize, a rotation and back, a
+// resize during a recording, and the current moment in the middle of a widened chart.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { baseUrl, launchBrowser, openApp } from './harness.mjs';
+
+const kRecordButton = '[data-view="RecordButton"]';
+/** How far the line's median may lie from its tile's pitch line, in px. */
+const kTolerance = 6;
+const kPortrait = { width: 390, height: 844 };
+
+async function withSession(wav, body) {
+  const session = await launchBrowser({ wav, viewport: kPortrait });
+  try {
+    await session.context.grantPermissions(['microphone'], {
+      origin: new URL(baseUrl()).origin,
+    });
+    await openApp(session.page);
+    await waitForState(session.page, 'ready');
+    await body(session);
+    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+  } finally {
+    await session.browser.close();
+  }
+}
+
+function waitForState(page, state) {
+  return page.waitForSelector(`${kRecordButton}[data-state="${state}"]`, { timeout: 10000 });
+}
+
+async function press(page, state) {
+  await page.locator(kRecordButton).click();
+  await waitForState(page, state);
+}
+
+function nextFrames(page) {
+  return page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+/** Sets the window's size and waits until the chart fills its slot and its canvas the window. */
+async function resizeTo(page, size) {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    ([width]) => {
+      const area = document.querySelector('[data-region="chartArea"]');
+      const column = area.querySelector('[data-view="NoteColumn"]');
+      const chart = area.querySelector('[data-view="TrajectoryChart"]');
+      const canvas = chart.querySelector('canvas');
+      return (
+        window.innerWidth === width &&
+        chart.getBoundingClientRect().width ===
+          area.clientWidth - column.getBoundingClientRect().width &&
+        canvas.getBoundingClientRect().height === area.clientHeight
+      );
+    },
+    [size.width],
+    { timeout: 5000 },
+  );
+  await nextFrames(page);
+}
+
+/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
+async function scrollTileToMiddle(page, note) {
+  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
+    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
+  }, note);
+  await nextFrames(page);
+}
+
+/** The green-accent (#B2FF59) pixels of the chart's canvas, in CSS px of the page. */
+function greenPixels(page) {
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const canvas = document.querySelector('[data-view="TrajectoryChart"] canvas');
+    const box = canvas.getBoundingClientRect();
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    const sx = box.width / canvas.width;
+    const sy = box.height / canvas.height;
+    const pixels = [];
+    for (let y = 0; y < canvas.height; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4;
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) {
+          pixels.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
+        }
+      }
+    }
+    return { pixels, slot: { left: box.left, width: box.width } };
+  });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Checks that the painted line's median lies on the tile's pitch line, 22 px below its top. */
+async function assertLineBeside(page, note, when) {
+  const { pixels } = await greenPixels(page);
+  assert.ok(pixels.length >= 20, `${when}: a line is painted (${pixels.length} pixels)`);
+  const tile = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
+  assert.ok(tile, `${when}: the ${note} tile is on screen`);
+  const line = tile.y + 22;
+  const y = median(pixels.map(([, py]) => py));
+  assert.ok(
+    Math.abs(y - line) <= kTolerance,
+    `${when}: the line's median y=${y.toFixed(1)} lies within ${kTolerance} px of the ${note} line y=${line}`,
+  );
+}
+
+/** Waits until the chart has scrolled sideways, that is the current moment reached the middle. */
+function waitForScrolling(page) {
+  return page.waitForFunction(
+    () => document.querySelector('[data-view="TrajectoryChart"]').scrollLeft > 15,
+    null,
+    { timeout: 20000 },
+  );
+}
+
+describe('the line of a sung C₄', () => {
+  it('stays beside its tile after a resize, a rotation and back', async () => {
+    await withSession('c4-261.wav', async ({ page }) => {
+      await scrollTileToMiddle(page, 'C₄');
+      await press(page, 'recording');
+      await page.waitForTimeout(2000);
+      await press(page, 'ready');
+      await assertLineBeside(page, 'C₄', 'at 390×844');
+
+      for (const size of [{ width: 390, height: 700 }, { width: 844, height: 390 }, kPortrait]) {
+        await resizeTo(page, size);
+        // A landscape window is too low for the tile's old place: bring it back into view.
+        await scrollTileToMiddle(page, 'C₄');
+        await assertLineBeside(page, 'C₄', `at ${size.width}×${size.height}`);
+      }
+    });
+  });
+
+  it('stays beside its tile when the window changes during a recording, the newest point in the middle of a widened chart', async () => {
+    await withSession('c4-261.wav', async ({ page }) => {
+      await scrollTileToMiddle(page, 'C₄');
+      await press(page, 'recording');
+      await page.waitForTimeout(1000);
+      await resizeTo(page, { width: 390, height: 700 });
+      await page.waitForTimeout(500);
+      await assertLineBeside(page, 'C₄', 'recording, 390×844 to 390×700');
+
+      // Past the middle of the narrow chart, then wider: the current moment moves to the new
+      // middle once the recording has run that long.
+      await waitForScrolling(page);
+      await resizeTo(page, { width: 500, height: 700 });
+      await scrollTileToMiddle(page, 'C₄');
+      await waitForScrolling(page);
+      await page.waitForTimeout(500);
+      const { pixels, slot } = await greenPixels(page);
+      const newest = Math.max(...pixels.map(([x]) => x)) - slot.left;
+      assert.ok(
+        Math.abs(newest - slot.width / 2) <= kTolerance,
+        `the newest point at x=${newest.toFixed(1)} is in the middle of the ${slot.width} px chart`,
+      );
+      await assertLineBeside(page, 'C₄', 'recording, 500×700');
+      await press(page, 'ready');
+    });
+  });
+});

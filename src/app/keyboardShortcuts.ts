@@ -1,0 +1,127 @@
+// The keyboard shortcuts of the home screen, for a desktop or a tablet with a keyboard.
+import { pressRecordButton, RecordingController } from '../audio';
+import { HelpController } from '../help';
+import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
+import { type Controller, type ControllerType, controllerRegistry } from '../platform';
+
+/** What a shortcut does. */
+export type Shortcut =
+  /** Starts or stops a recording, as a press of the record button does. */
+  | { readonly kind: 'record' }
+  /** Steps the target a semitone, as a semitone button does. */
+  | { readonly kind: 'step'; readonly side: 'upper' | 'lower' }
+  /** Taps a selector item: a letter, an octave number or "#". */
+  | { readonly kind: 'select'; readonly label: string }
+  /** Drops a half-made selection. */
+  | { readonly kind: 'clearPartial' }
+  /** Opens the help dialog. */
+  | { readonly kind: 'help' };
+
+/** The parts of a key press a shortcut depends on. */
+export type ShortcutKey = Pick<
+  KeyboardEvent,
+  'key' | 'ctrlKey' | 'altKey' | 'metaKey' | 'repeat' | 'isComposing'
+>;
+
+/**
+ * The shortcut of a key press, or undefined. Keys with Ctrl, Alt or Meta belong to the browser;
+ * a held key repeats only the semitone steps.
+ * @example shortcutOf({ key: 'a', ... }) // { kind: 'select', label: 'A' }
+ */
+export function shortcutOf(event: ShortcutKey): Shortcut | undefined {
+  if (event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return undefined;
+  const { key } = event;
+  if (key === 'ArrowUp') return { kind: 'step', side: 'upper' };
+  if (key === 'ArrowDown') return { kind: 'step', side: 'lower' };
+  if (event.repeat) return undefined;
+  if (key === ' ' || key === 'r' || key === 'R') return { kind: 'record' };
+  if (/^[a-g]$/i.test(key)) return { kind: 'select', label: key.toUpperCase() };
+  if (/^[1-7#]$/.test(key)) return { kind: 'select', label: key };
+  if (key === 'Escape') return { kind: 'clearPartial' };
+  if (key === '?') return { kind: 'help' };
+  return undefined;
+}
+
+/** Keys that scroll a focused scroll container. */
+const kScrollKeys = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+  ' ',
+]);
+
+function isScrollContainer(element: Element): boolean {
+  const { overflowX, overflowY } = getComputedStyle(element);
+  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+  return (
+    (scrolls(overflowX) && element.scrollWidth > element.clientWidth) ||
+    (scrolls(overflowY) && element.scrollHeight > element.clientHeight)
+  );
+}
+
+/**
+ * Whether the focused element does something with `key` itself, so that no shortcut may take
+ * it: text fields take every key, buttons Space and Enter, a scroll container its scroll keys.
+ * (The composite widgets take their own keys by cancelling them.)
+ */
+export function focusUsesKey(target: EventTarget | null, key: string): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])'))
+    return true;
+  if (
+    (key === ' ' || key === 'Enter') &&
+    target.closest('button, a[href], summary, [role="button"]')
+  )
+    return true;
+  return kScrollKeys.has(key) && isScrollContainer(target);
+}
+
+function registered<T extends Controller>(type: ControllerType<T>): T | undefined {
+  return controllerRegistry.isRegistered(type) ? controllerRegistry.find(type) : undefined;
+}
+
+/** Carries a shortcut out; false when its view is not there. */
+function run(shortcut: Shortcut): boolean {
+  switch (shortcut.kind) {
+    case 'record': {
+      const recording = registered(RecordingController);
+      if (recording) pressRecordButton(recording);
+      return recording !== undefined;
+    }
+    case 'step': {
+      const target = registered(TargetNoteController);
+      if (target) stepTarget(target, shortcut.side);
+      return target !== undefined;
+    }
+    case 'select':
+      return registered(NoteSelectorController)?.pressLabel(shortcut.label) ?? false;
+    case 'clearPartial':
+      return registered(NoteSelectorController)?.clearPartialSelection() ?? false;
+    case 'help': {
+      const help = registered(HelpController);
+      help?.open();
+      return help !== undefined;
+    }
+  }
+}
+
+/**
+ * Listens for the shortcuts on `target`. None fires while the help dialog is open, for a key
+ * that a widget has already taken, or for a key that the focused element uses itself. Returns
+ * the undo.
+ */
+export function installKeyboardShortcuts(target: Document): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || registered(HelpController)?.isOpen) return;
+    const shortcut = shortcutOf(event);
+    if (shortcut === undefined || focusUsesKey(event.target, event.key)) return;
+    if (run(shortcut)) event.preventDefault();
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
+}

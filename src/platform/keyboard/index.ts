@@ -1,0 +1,7 @@
+export {
+  attachRovingFocus,
+  type RovingFocusOptions,
+  type RovingOrientation,
+  rovingTarget,
+  useRovingFocus,
+} from './rovingFocus';
