@@ -239,11 +239,14 @@ export function describeEngine(engine) {
         await session.evaluate(scrollTileToMiddle, 'A₄');
         const tappedAt = await session.evaluate(() => performance.now());
         await session.click(tile('A₄'));
-        await session.waitFor(
-          ([t0, level]) => window.__probe.history.some((h) => h.t >= t0 && h.rms > level),
+        const onset = await session.waitFor(
+          ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level)?.t,
           [tappedAt, kSounding],
           { message: 'the output to sound after the tap' },
         );
+        // The analyser's window (4096 frames) must hold the held tone, not the attack: the note
+        // sounds for 400 ms before its stop.
+        await session.waitFor((t) => performance.now() > t + 150, onset);
         const fundamental = await session.evaluate(() => window.__probe.fundamental());
         assert.ok(
           Math.abs(fundamental / 440 - 1) < 0.03,
