@@ -291,8 +291,11 @@ async function startWebKitDriver() {
   const port = await freePort();
   const driverPath = findBrowser('webkit');
   const xvfbRun = findBrowser('xvfbRun');
+  // Two xvfb-run -a started together may pick the same display and leave one browser without a
+  // screen: each starts its search at a display number of its own.
+  const display = String(100 + Math.floor(Math.random() * 800));
   const [command, args] = xvfbRun
-    ? [xvfbRun, ['-a', driverPath, `--port=${port}`]]
+    ? [xvfbRun, ['-a', '-n', display, driverPath, `--port=${port}`]]
     : [driverPath, [`--port=${port}`]];
   // Its own process group, so that the display server goes with it at the end.
   const child = spawn(command, args, { stdio: 'ignore', detached: true });
@@ -326,27 +329,57 @@ async function startWebKitDriver() {
 
 /** Stops the Firefox and the WebKitWebDriver this process started, if any. */
 export async function stopEngines() {
-  const [startedFirefox, startedDriver] = [firefox, webKitDriver];
+  const started = firefox;
   firefox = undefined;
+  if (started) await (await started).close();
+  await stopWebKitDriver();
+}
+
+async function stopWebKitDriver() {
+  const started = webKitDriver;
   webKitDriver = undefined;
-  if (startedFirefox) await (await startedFirefox).close();
-  if (startedDriver) await (await startedDriver).stop();
+  if (started) await (await started).stop();
 }
 
 class WebKitSession extends Session {
   static async launch({ width, height, probes }) {
-    webKitDriver ??= startWebKitDriver();
-    const { url } = await webKitDriver;
-    const driver = await new Builder()
-      .usingServer(url)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { args: ['--automation'] },
-      })
-      .build();
+    const driver = await WebKitSession.newDriver();
     // The window is never narrower than 447 px: asking for less gives that.
     await driver.manage().window().setRect({ width, height });
     return new WebKitSession(driver, probes);
+  }
+
+  /**
+   * A new MiniBrowser session. A driver that does not open one within 30 s is stopped and
+   * started afresh, once: the browser, not the test, failed to start.
+   */
+  static async newDriver() {
+    for (let attempt = 1; ; attempt++) {
+      webKitDriver ??= startWebKitDriver();
+      const { url } = await webKitDriver;
+      const session = new Builder()
+        .usingServer(url)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { args: ['--automation'] },
+        })
+        .build();
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('MiniBrowser did not start within 30 s')), 30000);
+      });
+      try {
+        return await Promise.race([session, timeout]);
+      } catch (error) {
+        console.error(`webkit: ${error.message}; starting WebKitWebDriver again`);
+        // The abandoned request fails once its driver is gone.
+        session.catch(() => undefined);
+        await stopWebKitDriver();
+        if (attempt === 2) throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
   }
 
   constructor(driver, probes) {
