@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { kContentSecurityPolicy, kSecurityHeaders } from './scripts/securityHeaders';
+import { soundFontRevision } from './src/platform/player/soundFontBytes';
+
+/** The revision of the SoundFont this build ships: a documents copy of another one is renewed. */
+const kSoundFontRevision = soundFontRevision(
+  new Uint8Array(readFileSync(new URL('./public/assets/House_Piano_4th.sf2', import.meta.url))),
+);
 
 /** Puts the policy into the built page; the dev server keeps Vite's own inline helpers working. */
 function contentSecurityPolicy(): Plugin {
@@ -26,6 +33,7 @@ export default defineConfig({
       process.env.TONVERA_CONTACT_EMAIL ?? 'tonvera@example.com',
     ),
     __HELP_CONTACT_GROUP__: JSON.stringify(process.env.TONVERA_CONTACT_GROUP ?? '000000000'),
+    __SOUNDFONT_REVISION__: JSON.stringify(kSoundFontRevision),
   },
   plugins: [
     preact(),
@@ -51,8 +59,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,sf2,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The SoundFont is not precached: the page fetches it once, checks it and keeps it as
+        // its documents copy, which is what a start without a network loads.
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,

@@ -7,6 +7,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __HELP_CONTACT_EMAIL__: JSON.stringify('tonvera@example.com'),
     __HELP_CONTACT_GROUP__: JSON.stringify('000000000'),
+    __SOUNDFONT_REVISION__: JSON.stringify('0-test'),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],

@@ -1,5 +1,6 @@
 // The page benchmark, in Chromium against the built app (run `npx vite build` first):
-//   1. navigation to the first frame of the home screen, first and warm visits;
+//   1. navigation to the first frame of the home screen: first visits at full speed and on a slow
+//      link (10 Mbit/s, 40 ms), with the bytes they transfer, and warm starts;
 //   2. main-thread time per analysed buffer while recording a WAV tone;
 //   3. chart repaint time and canvas + JS heap memory after 10 s, 10 min and 60 min of a synthetic
 //      trajectory, fed through the real capture handler, tracker and controllers at accelerated
@@ -165,11 +166,17 @@ function table(title, rows) {
 
 async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);
+  // The SoundFont lives in the documents copy; the service worker precaches the app itself, and
+  // controls the page once the whole precache is in.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60000,
+    polling: 100,
+  });
   await page.waitForFunction(
     async () => {
       for (const key of await caches.keys()) {
         const entries = await (await caches.open(key)).keys();
-        if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+        if (entries.some((r) => new URL(r.url).pathname.endsWith('/index.html'))) return true;
       }
       return false;
     },
@@ -211,46 +218,148 @@ async function setTarget(page, note) {
 // ---------------------------------------------------------------------------------------------
 // 1. Navigation to the first frame of the home screen.
 
-async function benchNavigation() {
-  const { browser, context } = await launchBrowser({ args: kLaunchArgs });
-  await context.close();
-  const first = [];
-  for (let run = 0; run < kRuns; run++) {
-    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await fresh.addInitScript(markHomeFrame);
-    const page = await fresh.newPage();
-    await page.goto(baseUrl());
-    first.push(await homeFrame(page));
-    await fresh.close();
-  }
-  const warmContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await warmContext.addInitScript(markHomeFrame);
-  const page = await warmContext.newPage();
+/** The slow link of the first-visit figures: 10 Mbit/s each way and 40 ms of latency. */
+const kSlowLink = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 10e6 / 8,
+  uploadThroughput: 10e6 / 8,
+};
+
+/**
+ * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
+ * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
+ * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
+ * until the visit had settled (the SoundFont loaded and the service worker's precache done).
+ */
+async function firstVisit(browser, target, slow) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markHomeFrame);
+  const page = await context.newPage();
   const logs = [];
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
-  await page.goto(baseUrl());
-  await waitForSoundFontAndCache(page, logs);
-  const warm = [];
-  for (let run = 0; run < kRuns; run++) {
-    await page.reload();
-    warm.push(await homeFrame(page));
+  if (slow) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', kSlowLink);
   }
-  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  const before = target.server.served.length;
+  await page.goto(target.server.url);
+  const frame = await homeFrame(page);
+  await waitForSoundFontAndCache(page, logs);
+  const soundFontStart = await page.evaluate(
+    () => performance.getEntriesByType('resource').find((e) => e.name.endsWith('.sf2'))?.startTime,
+  );
+  const served = target.server.served.slice(before);
+  await context.close();
+  return {
+    ...frame,
+    soundFontStart,
+    budgetRanOut: logs.some((line) => line.startsWith('SoundFont not ready ')),
+    bytes: served.reduce((sum, r) => sum + r.bytes, 0),
+    soundFontRequests: served.filter((r) => r.path.endsWith('.sf2')).length,
+  };
+}
+
+/** A page of `target` after one settled visit, ready for warm reloads. */
+async function warmPage(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(markHomeFrame);
+  const page = await context.newPage();
+  const logs = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') logs.push(message.text());
+  });
+  await page.goto(target.server.url);
+  await waitForSoundFontAndCache(page, logs);
+  return page;
+}
+
+/**
+ * First visits (full speed and slow link) and warm starts of this build and, when
+ * BENCH_PEER_DIST names another build's dist/ (say, of the main branch), of that peer: every
+ * kind of visit takes turns between the builds, so that both see the same load on the machine.
+ */
+async function benchNavigation() {
+  const { browser, context } = await launchBrowser({ args: kLaunchArgs });
+  await context.close();
+  const targets = [{ label: 'this build', server }];
+  if (process.env.BENCH_PEER_DIST) {
+    targets.push({ label: 'peer', server: await serveStatic(process.env.BENCH_PEER_DIST) });
+  }
+  for (const target of targets) Object.assign(target, { fast: [], slow: [], warm: [] });
+  for (let run = 0; run < kRuns; run++) {
+    for (const target of targets) {
+      target.fast.push(await firstVisit(browser, target, false));
+      target.slow.push(await firstVisit(browser, target, true));
+    }
+  }
+  for (const target of targets) {
+    target.page = await warmPage(browser, target);
+    target.warmBefore = target.server.served.length;
+  }
+  for (let run = 0; run < kRuns; run++) {
+    for (const target of targets) {
+      await target.page.reload();
+      target.warm.push(await homeFrame(target.page));
+    }
+  }
+  for (const target of targets) {
+    target.warmSoundFontRequests = target.server.served
+      .slice(target.warmBefore)
+      .filter((r) => r.path.endsWith('.sf2')).length;
+    target.controlled = await target.page.evaluate(
+      () => navigator.serviceWorker.controller !== null,
+    );
+  }
   await browser.close();
-  table(`1. Navigation start → first frame with the home screen (median of ${kRuns})`, [
-    {
-      visit: 'first (fresh context)',
-      'frame start': ms(median(first.map((r) => r.frame))),
-      'frame painted': ms(median(first.map((r) => r.painted))),
-    },
-    {
-      visit: `warm (SoundFont in OPFS, service worker ${controlled ? 'in control' : 'NOT in control'})`,
-      'frame start': ms(median(warm.map((r) => r.frame))),
-      'frame painted': ms(median(warm.map((r) => r.painted))),
-    },
-  ]);
+  if (targets[1]) await targets[1].server.close();
+  const perRun = (runs, key, format = ms) => runs.map((r) => format(r[key])).join(', ');
+  const painted = (runs) => median(runs.map((r) => r.painted));
+  const peer = targets[1];
+  const row = (target, visit, key) => ({
+    build: target.label,
+    visit,
+    'frame start': ms(median(target[key].map((r) => r.frame))),
+    'frame painted': ms(painted(target[key])),
+    ...(peer ? { 'vs peer': `${(painted(target[key]) / painted(peer[key])).toFixed(2)}×` } : {}),
+    'painted, each run': perRun(target[key], 'painted'),
+  });
+  table(
+    `1. Navigation start → first frame with the home screen (median of ${kRuns})`,
+    targets.flatMap((target) => [
+      row(target, 'first visit, full speed', 'fast'),
+      row(target, 'first visit, 10 Mbit/s + 40 ms', 'slow'),
+      row(
+        target,
+        `warm (service worker ${target.controlled ? 'in control' : 'NOT in control'})`,
+        'warm',
+      ),
+    ]),
+  );
+  table(
+    '1b. First visits: the SoundFont request and the bytes sent',
+    targets.flatMap((target) =>
+      [
+        ['full speed', target.fast],
+        ['10 Mbit/s + 40 ms', target.slow],
+      ].map(([link, runs]) => ({
+        build: target.label,
+        link,
+        '.sf2 request starts (each run)': perRun(runs, 'soundFontStart'),
+        'wait ran out': `${runs.filter((r) => r.budgetRanOut).length} of ${runs.length}`,
+        '.sf2 requests': perRun(runs, 'soundFontRequests', String),
+        'bytes sent (each run)': perRun(runs, 'bytes', mb),
+      })),
+    ),
+  );
+  for (const target of targets) {
+    console.log(
+      `  ${target.label}, warm starts: ${target.warmSoundFontRequests} SoundFont requests in ${kRuns} reloads`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

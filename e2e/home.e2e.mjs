@@ -143,7 +143,7 @@ for (const viewport of [
 }
 
 describe('start-up', () => {
-  it('draws nothing until the SoundFont has been tried, and tries it once', async () => {
+  it('draws nothing until the SoundFont has been tried or the wait for it has run out, and tries it once', async () => {
     const { browser, context, page } = await launchBrowser();
     try {
       // The page's own record of log lines and of the home screen's first appearance, in order.
@@ -163,10 +163,18 @@ describe('start-up', () => {
         }).observe(document, { childList: true, subtree: true });
       });
       await openApp(page);
+      await page.waitForFunction(() =>
+        window.__startupEvents.some((line) => line.startsWith('MIDI Player initialized')),
+      );
       const events = await page.evaluate(() => window.__startupEvents);
       const shown = events.indexOf('<HomePage>');
       const loaded = events.findIndex((line) => line.startsWith('MIDI Player initialized'));
-      assert.ok(loaded >= 0 && loaded < shown, `the SoundFont is loaded first: ${events}`);
+      // On a busy machine the load may outlast the wait; then the wait's end comes first.
+      const waitEnded = events.findIndex((line) => line.startsWith('SoundFont not ready '));
+      assert.ok(
+        (loaded >= 0 && loaded < shown) || (waitEnded >= 0 && waitEnded < shown && loaded > shown),
+        `the SoundFont is loaded first, or the wait's end is logged first: ${events}`,
+      );
       assert.equal(events.filter((line) => line.startsWith('Loading SoundFont from: ')).length, 1);
     } finally {
       await browser.close();
@@ -210,6 +218,10 @@ describe('the SoundFont', () => {
     try {
       await context.route('**/*.sf2', (route) => route.abort());
       await openApp(page);
+      // On a busy machine the home screen may come first, once the wait for the SoundFont ran out.
+      await waitForLog(logs, (l) =>
+        l.some((x) => x.startsWith('Fallback initialization failed: ')),
+      );
       assert.ok(logs.some((x) => x.startsWith('Error copying SoundFont: ')));
       assert.ok(
         logs.includes(
@@ -228,7 +240,7 @@ describe('installed app', () => {
   it('starts offline after one visit and asks no other origin', async () => {
     // A server of its own, so that the test can take the network away for real.
     const server = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
-    const { browser, page } = await launchBrowser();
+    const { browser, page, logs } = await launchBrowser();
     const origin = new URL(server.url).origin;
     const foreign = [];
     page.on('request', (request) => {
@@ -243,19 +255,20 @@ describe('installed app', () => {
         const registration = await navigator.serviceWorker.ready;
         return registration.active?.state;
       });
-      // Let the precache finish before the network goes away.
+      // Let the precache and the SoundFont's documents copy finish before the network goes away.
       const precached = () =>
         page.evaluate(async () => {
           for (const key of await caches.keys()) {
             const entries = await (await caches.open(key)).keys();
-            if (entries.some((r) => r.url.endsWith('.sf2'))) return true;
+            if (entries.some((r) => new URL(r.url).pathname.endsWith('/index.html'))) return true;
           }
           return false;
         });
       for (let tries = 0; !(await precached()); tries++) {
-        assert.ok(tries < 200, 'the service worker precaches the app and the SoundFont');
+        assert.ok(tries < 200, 'the service worker precaches the app');
         await page.waitForTimeout(100);
       }
+      await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await server.close();
       await page.reload();

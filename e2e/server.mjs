@@ -20,7 +20,7 @@ const kTypes = {
 
 /**
  * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, a close function and
- * `served`, one `{ path, bytes }` entry per answered request. `override(pathname, response)` may
+ * `served`, one `{ path, bytes, notModified }` entry per answered request (`notModified` for a 304). `override(pathname, response)` may
  * answer a request itself (garbage, a stall) by returning true.
  */
 export function serveStatic(root, { override } = {}) {
@@ -50,10 +50,20 @@ export function serveStatic(root, { override } = {}) {
       response.writeHead(404).end('not found');
       return;
     }
-    response.writeHead(200, {
+    // Like any static host: a validator, so that a browser's revalidation can answer 304.
+    const { size, mtimeMs } = statSync(path);
+    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': kTypes[extname(path)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+      ETag: etag,
+    };
+    if (request.headers['if-none-match'] === etag) {
+      entry.notModified = true;
+      response.writeHead(304, headers).end();
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(path).pipe(response);
   });
   return new Promise((resolve) => {

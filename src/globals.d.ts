@@ -4,3 +4,5 @@ declare const __APP_VERSION__: string;
 declare const __HELP_CONTACT_EMAIL__: string;
 /** The help dialog's group-chat contact, a setting of the build. */
 declare const __HELP_CONTACT_GROUP__: string;
+/** The revision of the shipped SoundFont asset (its length and content hash), put into the build. */
+declare const __SOUNDFONT_REVISION__: string;

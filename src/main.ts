@@ -1,18 +1,25 @@
-// Start-up: the theme, the reference-tone service's SoundFont, then the app's first render.
+// Start-up: the theme, the reference-tone service's SoundFont (waited for within a budget), then
+// the app's first render.
 import 'material-icons/iconfont/filled.css';
 import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
-import { applyTheme, TonveraApp } from './app';
+import { applyTheme, awaitSoundFontWithinBudget, TonveraApp } from './app';
 import { installUncaughtErrorLog } from './platform';
 import { MidiService } from './tones';
 
 installUncaughtErrorLog();
 applyTheme();
-// Nothing is drawn until the SoundFont has been tried; this never fails outward.
-await MidiService.instance.initialize();
+// Nothing is drawn until the SoundFont has been tried or the budget is spent; a tap meanwhile
+// waits for this same initialisation. It never fails outward.
+const initializing = MidiService.instance.initialize();
+await awaitSoundFontWithinBudget(initializing);
 const root = document.getElementById('app');
 if (!root) throw new Error('The page has no #app element to render into');
 root.replaceChildren();
 render(h(TonveraApp, null), root);
-if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+// The service worker's precache starts once the start-up's own downloads have settled, so that on
+// a slow link it neither competes with the SoundFont nor fetches a file that is still arriving.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  void initializing.then(() => registerSW({ immediate: true }));
+}

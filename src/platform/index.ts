@@ -11,4 +11,5 @@ export * from './permissions';
 export * from './player';
 export * from './scroll';
 export * from './storage';
+export { settlesWithin, TimeLimitError, withTimeLimit } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';

@@ -4,13 +4,28 @@ import {
   FakePlayerChannel,
   MemoryAssetBundle,
   MemoryDocumentsDirectory,
+  SoundFontDataError,
+  soundFontRevision,
 } from '../platform';
 import { fallbackSoundFontPath, kSoundFontAsset, MidiService } from './MidiService';
 
 const kRoot = '/docs';
 const kCopy = `${kRoot}/House_Piano_4th.sf2`;
+const kCopyRevision = `${kCopy}.revision`;
 const kFallback = `${kRoot}/assets/House_Piano_4th.sf2`;
-const kAssetBytes = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
+
+/** A RIFF file of form type `form` whose header declares `size` bytes, `length` bytes long. */
+function riff(form: string, size: number, length = size + 8): Uint8Array {
+  const bytes = new Uint8Array(length);
+  bytes.set(new TextEncoder().encode(`RIFF....${form}`));
+  new DataView(bytes.buffer).setUint32(4, size, true);
+  bytes.fill(7, 12);
+  return bytes;
+}
+
+/** The smallest whole SoundFont file, standing in for the shipped asset. */
+const kAssetBytes = riff('sfbk', 12);
+const kRevision = soundFontRevision(kAssetBytes);
 const kMissingAsset = 'Exception: Asset assets/House_Piano_4th.sf2 could not be loaded: HTTP 404';
 
 let logged: ReturnType<typeof captureLog>;
@@ -27,16 +42,16 @@ afterEach(() => {
 
 function setup(
   options: {
-    asset?: boolean;
+    asset?: boolean | Uint8Array;
     documents?: MemoryDocumentsDirectory;
     player?: FakePlayerChannel;
+    revision?: string;
   } = {},
 ) {
   const player = options.player ?? new FakePlayerChannel();
   const documents = options.documents ?? new MemoryDocumentsDirectory(kRoot);
-  const assets = new MemoryAssetBundle(
-    options.asset === false ? {} : { [kSoundFontAsset]: kAssetBytes },
-  );
+  const asset = options.asset instanceof Uint8Array ? options.asset : kAssetBytes;
+  const assets = new MemoryAssetBundle(options.asset === false ? {} : { [kSoundFontAsset]: asset });
   if (options.asset === false) {
     // The player reads the asset bundle too: without the asset, its load by name fails alike.
     player.fail(
@@ -44,7 +59,13 @@ function setup(
       new Error('Asset assets/House_Piano_4th.sf2 could not be loaded: HTTP 404'),
     );
   }
-  const service = new MidiService(player, documents, assets);
+  const service = new MidiService(
+    player,
+    documents,
+    assets,
+    undefined,
+    options.revision ?? kRevision,
+  );
   return { player, documents, assets, service };
 }
 
@@ -83,7 +104,118 @@ describe('MidiService loading', () => {
       'MIDI Player initialized successfully with soundfont ID: 1',
     ]);
     expect(later.assets.loads).toEqual([]);
-    expect(documents.writes).toEqual([kCopy]);
+    expect(documents.writes).toEqual([kCopy, kCopyRevision]);
+    expect(new TextDecoder().decode(documents.files.get(kCopyRevision))).toBe(kRevision);
+  });
+
+  it.each([
+    { case: 'a copy without its revision', revision: undefined },
+    { case: 'a copy made from another revision of the asset', revision: '12-00000000' },
+  ])('renews $case and keeps the renewed one', async ({ revision }) => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    documents.files.set(kCopy, riff('sfbk', 4));
+    if (revision) documents.files.set(kCopyRevision, new TextEncoder().encode(revision));
+    const first = setup({ documents });
+    await first.service.initialize();
+
+    expect(takeLines()).toEqual([
+      `SoundFont copied to documents directory: ${kCopy}`,
+      `Loading SoundFont from: ${kCopy}`,
+      'MIDI Player initialized successfully with soundfont ID: 1',
+    ]);
+    expect(documents.files.get(kCopy)).toEqual(kAssetBytes);
+    await setup({ documents }).service.initialize();
+    expect(documents.writes).toEqual([kCopy, kCopyRevision]);
+  });
+
+  it.each([
+    {
+      broken: 'a web page',
+      bytes: new TextEncoder().encode('<!doctype html><title>502</title>'),
+      error: 'is not a SoundFont 2 file',
+    },
+    {
+      broken: 'half the file',
+      bytes: kAssetBytes.subarray(0, 14),
+      error: 'is truncated: its header says 20 bytes, the file has 14',
+    },
+  ])(
+    'never writes $broken as the copy, and copies the good asset at the next start',
+    async ({ bytes, error }) => {
+      const documents = new MemoryDocumentsDirectory(kRoot);
+      const broken = setup({ documents, asset: bytes });
+      // The player refuses the same bytes when it loads the asset by name.
+      broken.player.fail('loadSoundfont', new SoundFontDataError(`broken asset: ${error}`));
+      await broken.service.initialize();
+
+      const lines = takeLines();
+      expect(lines[0]).toMatch(/^Error copying SoundFont: Exception: assets\/House_Piano_4th.sf2 /);
+      expect(lines[0]).toContain(error);
+      expect(documents.writes).toEqual([]);
+      expect(broken.service.isInitialized).toBe(false);
+
+      const good = setup({ documents });
+      await good.service.initialize();
+      expect(takeLines()).toContain('MIDI Player initialized successfully with soundfont ID: 1');
+      expect(documents.files.get(kCopy)).toEqual(kAssetBytes);
+    },
+  );
+
+  it('removes a copy that fails to load, so that the next start copies again', async () => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    documents.files.set(kCopy, riff('sfbk', 4));
+    documents.files.set(kCopyRevision, new TextEncoder().encode(kRevision));
+    const { service, player } = setup({ documents });
+    player.fail('loadSoundfont', new SoundFontDataError('The synthesiser could not read it'));
+    await service.initialize();
+
+    expect(takeLines()).toEqual([
+      `Loading SoundFont from: ${kCopy}`,
+      `Removed the SoundFont copy that failed to load: ${kCopy}`,
+      'MIDI initialization failed: Exception: The synthesiser could not read it',
+      'Trying fallback initialization from assets',
+      'Fallback initialization failed: Exception: The synthesiser could not read it',
+    ]);
+    expect([...documents.files.keys()]).toEqual([]);
+    expect(service.soundFontFile).toBeUndefined();
+
+    await setup({ documents }).service.initialize();
+    expect(takeLines()[0]).toBe(`SoundFont copied to documents directory: ${kCopy}`);
+  });
+
+  it('keeps a copy whose load fails for another cause than its bytes', async () => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    await setup({ documents }).service.initialize();
+    const { service, player } = setup({ documents });
+    player.fail('loadSoundfont', new Error('The SoundFont synthesiser could not start'));
+    await service.initialize();
+
+    expect(documents.files.get(kCopy)).toEqual(kAssetBytes);
+    expect(service.soundFontFile).toBe(kCopy);
+  });
+
+  it('warms the player up while the asset is on its way, and before it loads a kept copy', async () => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    const first = setup({ documents });
+    let release: () => void = () => undefined;
+    const load = first.assets.load.bind(first.assets);
+    first.assets.load = (name) =>
+      new Promise((resolve) => {
+        release = () => resolve(load(name));
+      });
+    const initializing = first.service.initialize();
+    await vi.waitFor(() => expect(first.player.warmUpCount).toBeGreaterThan(0));
+    expect(first.player.calls).toEqual([]);
+    release();
+    await initializing;
+
+    const later = setup({ documents });
+    later.player.hold('loadSoundfont');
+    const again = later.service.initialize();
+    await later.player.waitForHeld(1);
+    expect(later.player.warmUpCount).toBeGreaterThan(0);
+    later.player.held[0]?.release();
+    await again;
   });
 
   it('logs both failed attempts and stays uninitialised when the asset is missing', async () => {
@@ -129,7 +261,7 @@ describe('MidiService loading', () => {
 
     documents.writeError = undefined;
     expect(await service.prepareSoundFontFile()).toBe(kCopy);
-    expect(documents.writes).toEqual([kCopy]);
+    expect(documents.writes).toEqual([kCopy, kCopyRevision]);
   });
 
   it('falls back to the asset when there is no documents directory', async () => {
@@ -187,26 +319,30 @@ describe('MidiService loading', () => {
     expect(takeLines()).toEqual([]);
   });
 
-  it.each([
-    { finishing: 'the second attempt', order: [0, 1], expected: 12 },
-    { finishing: 'the first attempt', order: [1, 0], expected: 11 },
-  ])('leaves the id of $finishing when two attempts overlap', async ({ order, expected }) => {
-    const { service, player } = setup();
+  it('lets a call during an initialisation wait for it, with one load and one copy', async () => {
+    const { service, player, assets } = setup();
     player.hold('loadSoundfont');
     const first = service.initialize();
     const second = service.initialize();
-    await player.waitForHeld(2);
+    await player.waitForHeld(1);
+    const waiting = service.playNote(69);
+    player.held[0]?.release(11);
+    await Promise.all([first, second, waiting]);
 
-    for (const index of order) {
-      player.held[index]?.release(11 + index);
-      // Each attempt runs to its end before the other one's load answers.
-      await (index === 0 ? first : second);
-    }
+    expect(player.methods).toEqual(['loadSoundfont', 'selectInstrument', 'playNote']);
+    expect(assets.loads).toEqual([kSoundFontAsset]);
+    expect(service).toMatchObject({ isInitialized: true, soundFontId: 11 });
+  });
 
-    expect(service).toMatchObject({ isInitialized: true, soundFontId: expected });
-    expect(player.callsOf('selectInstrument').map((call) => call.args.sfId)).toEqual(
-      order.map((index) => 11 + index),
-    );
+  it('starts a fresh initialisation once the one under way has failed', async () => {
+    const { service, player } = setup();
+    player.fail('loadSoundfont');
+    await Promise.all([service.initialize(), service.initialize()]);
+    expect(player.callsOf('loadSoundfont')).toHaveLength(2);
+    player.succeed('loadSoundfont');
+    await service.initialize();
+    expect(player.callsOf('loadSoundfont')).toHaveLength(3);
+    expect(service.isInitialized).toBe(true);
   });
 
   it('builds the fallback path inside the documents directory', () => {

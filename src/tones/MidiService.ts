@@ -1,14 +1,17 @@
 import {
   type AssetBundle,
+  browserDocumentsDirectory,
   type Clock,
+  checkSoundFontBytes,
   type DocumentsDirectory,
   errorText,
   FetchAssetBundle,
   log,
-  OpfsDocumentsDirectory,
+  SoundFontDataError,
   type SoundFontPlayerArgs,
   type SoundFontPlayerChannel,
   type SoundFontPlayerMethod,
+  soundFontRevision,
   systemClock,
   type TimerHandle,
   WebSoundFontPlayer,
@@ -19,6 +22,11 @@ import type { Milliseconds } from '../units';
 export const kSoundFontAsset = 'assets/House_Piano_4th.sf2';
 /** The name of the SoundFont's copy, appended to the documents directory's path. */
 export const kSoundFontCopyName = '/House_Piano_4th.sf2';
+/** Appended to the copy's path: the small file that holds the revision the copy was made from. */
+export const kRevisionSuffix = '.revision';
+/** The revision of the SoundFont this build ships, stamped in at build time. */
+export const kShippedSoundFontRevision: string =
+  typeof __SOUNDFONT_REVISION__ === 'string' ? __SOUNDFONT_REVISION__ : '';
 /** The MIDI channel, bank and program of the piano. */
 export const kMidiChannel = 0;
 export const kMidiBank = 0;
@@ -48,7 +56,7 @@ export class MidiService {
   /** The shared service, created at first access over the browser's player and storage. */
   static get instance(): MidiService {
     if (!MidiService.shared) {
-      const documents = new OpfsDocumentsDirectory();
+      const documents = browserDocumentsDirectory();
       const assets = new FetchAssetBundle();
       const player = new WebSoundFontPlayer(documents, assets);
       MidiService.shared = new MidiService(player, documents, assets, systemClock);
@@ -70,12 +78,16 @@ export class MidiService {
   soundFontFile: string | undefined;
   /** The pending stop of each key played briefly, by MIDI key. */
   readonly releaseTimers = new Map<number, TimerHandle>();
+  /** The initialisation under way, which every caller in the meantime waits for. */
+  private initializing: Promise<void> | undefined;
 
+  /** `shippedRevision` is the revision of the asset: a copy made from another one is renewed. */
   constructor(
     private readonly player: SoundFontPlayerChannel,
     private readonly documents: DocumentsDirectory,
     private readonly assets: AssetBundle,
     private readonly clock: Clock = systemClock,
+    private readonly shippedRevision: string = kShippedSoundFontRevision,
   ) {}
 
   /** Lets audio start: call it synchronously in a tap's handler, before the play. */
@@ -83,16 +95,35 @@ export class MidiService {
     this.player.resume();
   }
 
-  /** Loads the SoundFont and selects the piano unless that is done; falls back to the asset. */
-  async initialize(): Promise<void> {
-    if (this.isInitialized) return;
+  /**
+   * Loads the SoundFont and selects the piano unless that is done; falls back to the asset.
+   * A call while an initialisation is under way waits for that one instead of starting another
+   * download.
+   */
+  initialize(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
+    if (!this.initializing) {
+      this.initializing = this.initializeOnce().finally(() => {
+        this.initializing = undefined;
+      });
+    }
+    return this.initializing;
+  }
+
+  private async initializeOnce(): Promise<void> {
     try {
       const file = await this.prepareSoundFontFile();
+      this.player.warmUp();
       log(`Loading SoundFont from: ${file}`);
       if (!(await this.documents.exists(file))) {
         throw new Error(`SoundFont file not found at ${file}`);
       }
-      await this.loadAndSelect(file);
+      try {
+        await this.loadAndSelect(file);
+      } catch (error) {
+        if (error instanceof SoundFontDataError) await this.discardCopy(file);
+        throw error;
+      }
       log(`MIDI Player initialized successfully with soundfont ID: ${this.soundFontId}`);
     } catch (error) {
       log(`MIDI initialization failed: ${errorText(error)}`);
@@ -100,17 +131,30 @@ export class MidiService {
     }
   }
 
-  /** The SoundFont copy in the documents directory, written from the asset when it is absent. */
+  /**
+   * The SoundFont copy in the documents directory, written from the asset when it is absent or
+   * was made from another revision of it. Only bytes that hold a whole SoundFont become the copy.
+   */
   async prepareSoundFontFile(): Promise<string> {
     if (this.soundFontFile !== undefined && (await this.documents.exists(this.soundFontFile))) {
       return this.soundFontFile;
     }
     const directory = await this.documents.path();
     const target = `${directory}${kSoundFontCopyName}`;
-    if (!(await this.documents.exists(target))) {
+    if (!(await this.isCurrentCopy(target))) {
       try {
-        const bytes = await this.assets.load(kSoundFontAsset);
+        const loading = this.assets.load(kSoundFontAsset);
+        // The synthesiser's code and processor load while the bytes arrive. Starting it only
+        // now keeps its set-up work on the main thread from delaying the request.
+        this.player.warmUp();
+        const bytes = await loading;
+        checkSoundFontBytes(bytes, kSoundFontAsset);
         await this.documents.writeAndFlush(target, bytes);
+        // Written after the copy, so that a copy without it is never taken for a current one.
+        await this.documents.writeAndFlush(
+          `${target}${kRevisionSuffix}`,
+          new TextEncoder().encode(soundFontRevision(bytes)),
+        );
         log(`SoundFont copied to documents directory: ${target}`);
       } catch (error) {
         log(`Error copying SoundFont: ${errorText(error)}`);
@@ -121,10 +165,34 @@ export class MidiService {
     return target;
   }
 
+  /** Whether the copy at `target` exists and was made from the asset this build ships. */
+  private async isCurrentCopy(target: string): Promise<boolean> {
+    if (!(await this.documents.exists(target))) return false;
+    const revision = await this.documents
+      .read(`${target}${kRevisionSuffix}`)
+      .then((bytes) => new TextDecoder().decode(bytes))
+      .catch(() => undefined);
+    return revision === this.shippedRevision;
+  }
+
+  /** Removes a copy that failed to load, so that the next start copies the asset again. */
+  private async discardCopy(file: string): Promise<void> {
+    if (this.soundFontFile !== file) return;
+    this.soundFontFile = undefined;
+    try {
+      await this.documents.remove(`${file}${kRevisionSuffix}`);
+      await this.documents.remove(file);
+      log(`Removed the SoundFont copy that failed to load: ${file}`);
+    } catch (error) {
+      log(`Error removing SoundFont copy: ${errorText(error)}`);
+    }
+  }
+
   /** Loads the SoundFont straight from the app's assets. */
   async initializeFromAsset(): Promise<void> {
     try {
       log('Trying fallback initialization from assets');
+      this.player.warmUp();
       await this.loadAndSelect(kSoundFontAsset);
       log('Fallback initialization succeeded');
     } catch (error) {

@@ -6,6 +6,8 @@ export {
   kMidiProgram,
   kNoteVelocity,
   kReleaseDelay,
+  kRevisionSuffix,
+  kShippedSoundFontRevision,
   kSoundFontAsset,
   kSoundFontCopyName,
   MidiService,

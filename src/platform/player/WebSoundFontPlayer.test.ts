@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../log';
 import { MemoryAssetBundle, MemoryDocumentsDirectory } from '../storage';
+import { SoundFontDataError } from './soundFontBytes';
 import { WebSoundFontPlayer } from './WebSoundFontPlayer';
 
 // spessasynth_lib at its edge: a synthesiser that records what it is told and takes in a
@@ -72,9 +73,12 @@ class FakeContext {
   readonly modules: string[] = [];
   resumes = 0;
   resumeError: Error | undefined;
+  /** When set, module loads never answer (a stalled processor script). */
+  stallModules = false;
   readonly audioWorklet = {
-    addModule: async (url: string) => {
+    addModule: (url: string) => {
       this.modules.push(url);
+      return this.stallModules ? new Promise<void>(() => undefined) : Promise.resolve();
     },
   };
   async resume() {
@@ -194,7 +198,11 @@ describe('WebSoundFontPlayer loading', () => {
     if (!synth) throw new Error('expected a synthesiser');
     synth.parseError = new Error('Invalid chunk');
 
-    await expect(player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).rejects.toThrow(
+    const failure = player
+      .invokeMethod('loadSoundfont', load('assets/piano.sf2'))
+      .catch((error: unknown) => error);
+    expect(await failure).toBeInstanceOf(SoundFontDataError);
+    expect(((await failure) as Error).message).toBe(
       'The synthesiser could not read the SoundFont: Exception: Invalid chunk',
     );
     synth.parseError = undefined;
@@ -205,6 +213,42 @@ describe('WebSoundFontPlayer loading', () => {
     const { player, documents } = setup();
     documents.pathError = new Error('no OPFS');
     expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(1);
+  });
+});
+
+describe('WebSoundFontPlayer start', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts the synthesiser on warm-up, before any bytes, and the load reuses it', async () => {
+    const { player, contexts } = setup();
+    player.warmUp();
+    await vi.waitFor(() => expect(synths.made).toHaveLength(1));
+    expect(contexts[0]?.modules).toHaveLength(1);
+
+    expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(1);
+    expect(contexts).toHaveLength(1);
+    expect(synths.made).toHaveLength(1);
+  });
+
+  it('fails a load whose audio processor never arrives, naming the step, and starts afresh next time', async () => {
+    vi.useFakeTimers();
+    const { player, contexts } = setup();
+    const context = () => contexts[0] as FakeContext;
+    player.warmUp();
+    context().stallModules = true;
+    const failure = player
+      .invokeMethod('loadSoundfont', load('assets/piano.sf2'))
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(((await failure) as Error).message).toBe(
+      "The SoundFont synthesiser could not start (Exception: Loading the synthesiser's audio processor did not finish within 10000 ms); reload the app to try again",
+    );
+
+    context().stallModules = false;
+    expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(1);
+    expect(context().modules).toHaveLength(2);
   });
 });
 

@@ -1,14 +1,18 @@
 import type { WorkletSynthesizer } from 'spessasynth_lib';
 import { errorText, log } from '../log';
 import type { AssetBundle, DocumentsDirectory } from '../storage';
+import { withTimeLimit } from '../timeLimit';
 import {
   readPlayerArgs,
   type SoundFontPlayerArgs,
   type SoundFontPlayerChannel,
 } from './SoundFontPlayerChannel';
-import { checkSoundFontBytes } from './soundFontBytes';
+import { checkSoundFontBytes, SoundFontDataError } from './soundFontBytes';
 
-/** How long the synthesiser may take to start or to take in a SoundFont, in milliseconds. */
+/**
+ * How long each step of the synthesiser's start (its code and its audio processor, both fetched,
+ * then its first answer) and the take-in of a SoundFont may last, in milliseconds.
+ */
 const kAnswerTimeoutMs = 10_000;
 /** The synthesiser's master gain: the piano's samples are quiet, and a phone speaker is small. */
 const kOutputGain = 3;
@@ -56,6 +60,10 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     }
     if (context.state === 'running') return;
     context.resume().catch((error: unknown) => log(`Failed to resume audio: ${errorText(error)}`));
+  }
+
+  warmUp(): void {
+    this.synthesizer().catch(() => undefined);
   }
 
   async invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
@@ -125,11 +133,15 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     const added = new Promise<void>((resolve, reject) => {
       // A SoundFont the synthesiser cannot parse is reported as an event, not as a rejection.
       synth.eventHandler.addEvent('soundBankError', listener, (error) =>
-        reject(new Error(`The synthesiser could not read the SoundFont: ${errorText(error)}`)),
+        reject(
+          new SoundFontDataError(
+            `The synthesiser could not read the SoundFont: ${errorText(error)}`,
+          ),
+        ),
       );
       synth.soundBankManager.addSoundBank(buffer, kBankName).then(resolve, reject);
     });
-    return withTimeout(added, 'take in the SoundFont').finally(() =>
+    return withTimeout(added, 'Taking in the SoundFont').finally(() =>
       synth.eventHandler.removeEvent('soundBankError', listener),
     );
   }
@@ -160,32 +172,31 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   private async startSynthesizer(): Promise<WorkletSynthesizer> {
     try {
       const context = this.audioContext();
-      const [{ WorkletSynthesizer }, { default: processorUrl }] = await Promise.all([
-        import('spessasynth_lib'),
-        import('spessasynth_lib/dist/spessasynth_processor.min.js?url'),
+      // The code and the processor are fetched side by side, each within its limit.
+      const [{ WorkletSynthesizer }] = await Promise.all([
+        withTimeout(import('spessasynth_lib'), "Loading the synthesiser's code"),
+        withTimeout(
+          import('spessasynth_lib/dist/spessasynth_processor.min.js?url').then(
+            ({ default: processorUrl }) => context.audioWorklet.addModule(processorUrl),
+          ),
+          "Loading the synthesiser's audio processor",
+        ),
       ]);
-      await context.audioWorklet.addModule(processorUrl);
       const synth = new WorkletSynthesizer(context);
       synth.connect(context.destination);
-      await withTimeout(synth.isReady, 'start');
+      await withTimeout(synth.isReady, "The synthesiser's start");
       synth.setSystemParameter('gain', kOutputGain);
       return synth;
     } catch (error) {
-      throw new Error('The SoundFont synthesiser could not start; reload the app to try again', {
-        cause: error,
-      });
+      throw new Error(
+        `The SoundFont synthesiser could not start (${errorText(error)}); reload the app to try again`,
+        { cause: error },
+      );
     }
   }
 }
 
-/** `promise`, or a rejection when the synthesiser does not answer in time. */
+/** `promise`, or a rejection naming the step `what` when it does not finish in time. */
 function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`The synthesiser did not ${what} within ${kAnswerTimeoutMs} ms`)),
-      kAnswerTimeoutMs,
-    );
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  return withTimeLimit(promise, kAnswerTimeoutMs, what);
 }

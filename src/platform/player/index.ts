@@ -7,5 +7,5 @@ export {
   type SoundFontPlayerMethod,
   type SoundFontPlayerResults,
 } from './SoundFontPlayerChannel';
-export { checkSoundFontBytes } from './soundFontBytes';
+export { checkSoundFontBytes, SoundFontDataError, soundFontRevision } from './soundFontBytes';
 export { WebSoundFontPlayer } from './WebSoundFontPlayer';

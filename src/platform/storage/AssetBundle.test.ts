@@ -56,6 +56,90 @@ describe('FetchAssetBundle', () => {
   });
 });
 
+describe('FetchAssetBundle time limits', () => {
+  const limits = { answer: 1000, stall: 500 };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that answers as `answer` says and fails, like the browser's, when aborted. */
+  function stubFetch(answer: (signal: AbortSignal) => Promise<Response>) {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => {
+      const signal = init.signal as AbortSignal;
+      signals.push(signal);
+      return new Promise<Response>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(signal.reason));
+        answer(signal).then(resolve, reject);
+      });
+    });
+    return signals;
+  }
+
+  /** A body that sends `pieces` and then stops, never ending, until the fetch is aborted. */
+  function stallingBody(signal: AbortSignal, pieces: Uint8Array[]): ReadableStream<Uint8Array> {
+    return new ReadableStream({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        signal.addEventListener('abort', () => controller.error(signal.reason));
+      },
+    });
+  }
+
+  it.each([
+    {
+      case: 'no answer',
+      answer: () => new Promise<Response>(() => undefined),
+      after: 1000,
+      message: 'Asset assets/a.sf2 did not arrive: no answer within 1000 ms; check the connection',
+    },
+    {
+      case: 'a body that stops',
+      answer: async (signal: AbortSignal) =>
+        new Response(stallingBody(signal, [new Uint8Array(3), new Uint8Array(4)])),
+      after: 500,
+      message: 'Asset assets/a.sf2 did not arrive: no data for 500 ms after 7 bytes',
+    },
+  ])('aborts the fetch on $case', async ({ answer, after, message }) => {
+    vi.useFakeTimers();
+    const signals = stubFetch(answer);
+    const result = new FetchAssetBundle(() => kBase, limits)
+      .load('assets/a.sf2')
+      .catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await result;
+    expect((failure as Error).message).toContain(message);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lets a slow body through while pieces keep coming, and leaves no timer', async () => {
+    vi.useFakeTimers();
+    let push: ((piece: Uint8Array | undefined) => void) | undefined;
+    stubFetch(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              push = (piece) => (piece ? controller.enqueue(piece) : controller.close());
+            },
+          }),
+        ),
+    );
+    const result = new FetchAssetBundle(() => kBase, limits).load('assets/a.sf2');
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(400);
+      push?.(new Uint8Array([i]));
+    }
+    push?.(undefined);
+    expect(await result).toEqual(new Uint8Array([0, 1, 2, 3, 4]));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('MemoryAssetBundle', () => {
   it('answers copies of its assets and fails on a missing one', async () => {
     const bundle = new MemoryAssetBundle({ 'assets/a.sf2': new Uint8Array([5]) });

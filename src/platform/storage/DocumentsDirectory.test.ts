@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../log';
+import { ChoosingDocumentsDirectory } from './ChoosingDocumentsDirectory';
 import type { DocumentsDirectory } from './DocumentsDirectory';
 import { documentsPathSegments } from './DocumentsDirectory';
+import { IndexedDbDocumentsDirectory } from './IndexedDbDocumentsDirectory';
 import { MemoryDocumentsDirectory } from './MemoryDocumentsDirectory';
-import { OpfsDocumentsDirectory, type OpfsStorage } from './OpfsDocumentsDirectory';
+import {
+  OpfsDocumentsDirectory,
+  type OpfsEnvironment,
+  type OpfsStorage,
+} from './OpfsDocumentsDirectory';
 
 /** Just enough of the Origin Private File System: nested directories, files committed at close. */
 class FakeFileHandle {
@@ -69,16 +77,43 @@ class FakeDirectoryHandle {
   }
 }
 
-function opfs(root = new FakeDirectoryHandle()) {
+/** A secure page whose file handles can be written. */
+const kWritable: OpfsEnvironment = { canWrite: () => true, isSecure: () => true };
+
+function opfs(root = new FakeDirectoryHandle(), environment = kWritable) {
   const storage: OpfsStorage = {
     getDirectory: async () => root as unknown as FileSystemDirectoryHandle,
   };
-  return { root, documents: new OpfsDocumentsDirectory(() => storage, '/docs') };
+  return { root, documents: new OpfsDocumentsDirectory(() => storage, '/docs', environment) };
 }
+
+/** The documents directory in a fresh IndexedDB of its own. */
+function indexedDb(factory = new IDBFactory()) {
+  return new IndexedDbDocumentsDirectory(() => factory, '/docs');
+}
+
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  logged = captureLog();
+});
+
+afterEach(() => {
+  logged.restore();
+});
 
 const implementations: { name: string; make: () => DocumentsDirectory }[] = [
   { name: 'MemoryDocumentsDirectory', make: () => new MemoryDocumentsDirectory('/docs') },
   { name: 'OpfsDocumentsDirectory', make: () => opfs().documents },
+  { name: 'IndexedDbDocumentsDirectory', make: () => indexedDb() },
+  {
+    name: 'ChoosingDocumentsDirectory over a missing OPFS',
+    make: () =>
+      new ChoosingDocumentsDirectory([
+        { name: 'OPFS', directory: new OpfsDocumentsDirectory(() => undefined, '/opfs') },
+        { name: 'IndexedDB', directory: indexedDb() },
+      ]),
+  },
 ];
 
 const kUnsafePaths = [
@@ -127,11 +162,23 @@ describe.each(implementations)('$name', ({ make }) => {
     );
   });
 
+  it('removes a file, and takes a missing one as removed', async () => {
+    const documents = make();
+    await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([1]));
+    await documents.writeAndFlush('/docs/b.sf2', new Uint8Array([2]));
+    await documents.remove('/docs/a.sf2');
+    await documents.remove('/docs/a.sf2');
+    await documents.remove('/docs/assets/none.sf2');
+    expect(await documents.exists('/docs/a.sf2')).toBe(false);
+    expect(await documents.read('/docs/b.sf2')).toEqual(new Uint8Array([2]));
+  });
+
   it.each(kUnsafePaths)('refuses the unsafe path %s', async (path) => {
     const documents = make();
     await expect(documents.exists(path)).rejects.toThrow(/outside the documents|unsafe segment/);
     await expect(documents.writeAndFlush(path, new Uint8Array([1]))).rejects.toThrow();
     await expect(documents.read(path)).rejects.toThrow();
+    await expect(documents.remove(path)).rejects.toThrow();
   });
 });
 
@@ -171,6 +218,7 @@ describe('OpfsDocumentsDirectory in a browser without it', () => {
         },
       }),
       '/opfs',
+      kWritable,
     );
     await expect(documents.path()).rejects.toThrow();
     expect(await documents.path()).toBe('/opfs');
@@ -209,5 +257,67 @@ describe('OpfsDocumentsDirectory writes', () => {
     root.failNewWrites = false;
     await documents.writeAndFlush('/docs/a.sf2', new Uint8Array([2]));
     expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([2]));
+  });
+});
+
+describe('IndexedDbDocumentsDirectory', () => {
+  it('keeps its files across a reopen of the database', async () => {
+    const factory = new IDBFactory();
+    const first = indexedDb(factory);
+    await first.writeAndFlush('/docs/a.sf2', new Uint8Array([5, 6]));
+    await first.close();
+    expect(await indexedDb(factory).read('/docs/a.sf2')).toEqual(new Uint8Array([5, 6]));
+  });
+
+  it('fails clearly where there is no IndexedDB', async () => {
+    const documents = new IndexedDbDocumentsDirectory(() => undefined, '/docs');
+    await expect(documents.path()).rejects.toThrow(
+      'The documents directory (IndexedDB) is not available',
+    );
+  });
+});
+
+describe('ChoosingDocumentsDirectory', () => {
+  it('keeps the first storage that opens and logs nothing when it is the first', async () => {
+    const memory = new MemoryDocumentsDirectory('/opfs');
+    const documents = new ChoosingDocumentsDirectory([
+      { name: 'A', directory: memory },
+      { name: 'B', directory: new MemoryDocumentsDirectory('/b') },
+    ]);
+    expect(await documents.path()).toBe('/opfs');
+    await documents.writeAndFlush('/opfs/a.sf2', new Uint8Array([1]));
+    expect(memory.files.size).toBe(1);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('falls back to the next storage, saying once why', async () => {
+    const missing = new MemoryDocumentsDirectory('/opfs');
+    missing.pathError = new Error('no OPFS here');
+    const next = new MemoryDocumentsDirectory('/indexeddb');
+    const documents = new ChoosingDocumentsDirectory([
+      { name: 'OPFS', directory: missing },
+      { name: 'IndexedDB', directory: next },
+    ]);
+    expect(await documents.path()).toBe('/indexeddb');
+    expect(await documents.exists('/indexeddb/a.sf2')).toBe(false);
+    expect(logged.lines).toEqual([
+      'Documents directory kept in IndexedDB: Exception: no OPFS here',
+    ]);
+  });
+
+  it('fails with every reason when none opens, and tries again at the next use', async () => {
+    const first = new MemoryDocumentsDirectory('/a');
+    const second = new MemoryDocumentsDirectory('/b');
+    first.pathError = new Error('no A');
+    second.pathError = new Error('no B');
+    const documents = new ChoosingDocumentsDirectory([
+      { name: 'A', directory: first },
+      { name: 'B', directory: second },
+    ]);
+    await expect(documents.path()).rejects.toThrow(
+      'No storage for the documents directory: Exception: no A; Exception: no B',
+    );
+    first.pathError = undefined;
+    expect(await documents.path()).toBe('/a');
   });
 });

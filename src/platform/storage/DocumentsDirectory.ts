@@ -11,6 +11,8 @@ export interface DocumentsDirectory {
   writeAndFlush(path: string, bytes: Uint8Array): Promise<void>;
   /** Reads all bytes of the file at `path`; rejects when there is no such file. */
   read(path: string): Promise<Uint8Array>;
+  /** Deletes the file at `path`; a file that is not there counts as deleted. */
+  remove(path: string): Promise<void>;
 }
 
 /**

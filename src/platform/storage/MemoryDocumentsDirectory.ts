@@ -35,6 +35,10 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return bytes.slice();
   }
 
+  async remove(path: string): Promise<void> {
+    this.files.delete(this.checked(path));
+  }
+
   private checked(path: string): string {
     documentsPathSegments(this.root, path);
     return path;

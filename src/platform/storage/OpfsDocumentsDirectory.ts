@@ -8,7 +8,23 @@ export interface OpfsStorage {
   getDirectory(): Promise<FileSystemDirectoryHandle>;
 }
 
-/** The documents directory in the browser: the Origin Private File System. */
+/** What the directory asks of the page around it, beside the storage itself. */
+export interface OpfsEnvironment {
+  /** Whether file handles can be written from the page (`createWritable`; older Safari lacks it). */
+  canWrite(): boolean;
+  /** Whether the page is a secure context, the only kind that is given the file system. */
+  isSecure(): boolean;
+}
+
+const kBrowserEnvironment: OpfsEnvironment = {
+  canWrite: () => typeof globalThis.FileSystemFileHandle?.prototype?.createWritable === 'function',
+  isSecure: () => globalThis.isSecureContext !== false,
+};
+
+/**
+ * The documents directory in the browser: the Origin Private File System. Its path fails where
+ * the page cannot write there (no file system, a refusal, no writable file handles).
+ */
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -16,6 +32,7 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   constructor(
     private readonly storage: () => OpfsStorage | undefined = () => globalThis.navigator?.storage,
     readonly root = kOpfsRoot,
+    private readonly environment: OpfsEnvironment = kBrowserEnvironment,
   ) {}
 
   async path(): Promise<string> {
@@ -71,23 +88,43 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const segments = documentsPathSegments(this.root, path);
+    try {
+      const directory = await this.parentDirectory(segments, false);
+      await directory.removeEntry(segments.at(-1) ?? '');
+    } catch (error) {
+      if (isMissing(error)) return;
+      throw new Error(`Could not remove ${path} from the documents directory`, { cause: error });
+    }
+  }
+
   private rootDirectory(): Promise<FileSystemDirectoryHandle> {
     this.rootHandle ??= this.openRoot();
     return this.rootHandle;
   }
 
   private async openRoot(): Promise<FileSystemDirectoryHandle> {
+    let reason = 'the browser refused it';
     try {
       const storage = this.storage();
       if (!storage || typeof storage.getDirectory !== 'function') {
+        reason = this.environment.isSecure()
+          ? 'this browser does not offer it'
+          : 'it is given only to secure pages: serve the app over https';
         throw new TypeError('navigator.storage.getDirectory is not available');
       }
-      return await storage.getDirectory();
+      const root = await storage.getDirectory();
+      if (!this.environment.canWrite()) {
+        reason = 'this browser cannot write its files from a page (no createWritable)';
+        throw new TypeError('FileSystemFileHandle.createWritable is not available');
+      }
+      return root;
     } catch (error) {
       // Let a later call try again: a private window may refuse now and allow after a reload.
       this.rootHandle = undefined;
       throw new Error(
-        'The documents directory (Origin Private File System) is not available; use a browser that supports it, on https or localhost',
+        `The documents directory (Origin Private File System) is not available: ${reason}`,
         { cause: error },
       );
     }
