@@ -30,32 +30,105 @@ function onPath(name) {
   return undefined;
 }
 
-/** Finds Chromium in CHROMIUM_PATH or on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
+/**
+ * The browsers the tests drive: where a variable points to the executable, the commands looked
+ * for on PATH otherwise, and the Debian packages that bring them.
+ */
+export const kBrowsers = {
+  chromium: {
+    label: 'Chromium',
+    variable: 'CHROMIUM_PATH',
+    commands: ['chromium', 'chromium-browser'],
+    packages: ['chromium'],
+  },
+  firefox: {
+    label: 'Firefox',
+    variable: 'FIREFOX_PATH',
+    commands: ['firefox-esr', 'firefox'],
+    packages: ['firefox-esr'],
+  },
+  webkit: {
+    label: 'WebKit (WebKitWebDriver)',
+    variable: 'WEBKIT_WEBDRIVER_PATH',
+    commands: ['WebKitWebDriver'],
+    packages: ['webkit2gtk-driver'],
+  },
+  // MiniBrowser has no headless mode: WebKit runs on a virtual display, which needs xauth too.
+  xvfbRun: {
+    label: 'xvfb-run',
+    variable: 'XVFB_RUN_PATH',
+    commands: ['xvfb-run'],
+    packages: ['xvfb', 'xauth'],
+    also: ['xauth'],
+  },
+};
+
+/** The executable of `name` (a key of kBrowsers): its variable's path, else found on PATH. */
+export function findBrowser(name) {
+  const { variable, commands, also = [] } = kBrowsers[name];
+  if (also.some((command) => !onPath(command))) return undefined;
+  const configured = process.env[variable];
   if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = onPath(name);
+  for (const command of commands) {
+    const found = onPath(command);
     if (found) return found;
   }
   return undefined;
 }
 
-/** Returns a Chromium, installing Debian's package when running as root on Debian. */
-export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
-    console.log('Chromium not found: installing Debian package chromium...');
+/** Finds Chromium in CHROMIUM_PATH or on PATH. */
+export function findChromium() {
+  return findBrowser('chromium');
+}
+
+/** True when this process may install Debian packages: root on Debian with apt-get. */
+function canInstallPackages() {
+  return (
+    process.getuid?.() === 0 && existsSync('/etc/debian_version') && Boolean(onPath('apt-get'))
+  );
+}
+
+/**
+ * Finds every browser, first installing through apt-get the Debian packages of those missing
+ * when running as root on Debian. Returns the paths found, by name; tells on stderr which ones
+ * are missing and which variable points to each. Chromium is required; the others are not.
+ */
+export function ensureBrowsers() {
+  const names = Object.keys(kBrowsers);
+  const missing = names.filter((name) => !findBrowser(name));
+  if (missing.length > 0 && canInstallPackages()) {
+    const packages = missing.flatMap((name) => kBrowsers[name].packages);
+    console.log(`Installing Debian packages: ${packages.join(' ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update'], { env });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
-    const installed = findChromium();
-    if (installed) return installed;
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { env });
   }
-  throw new Error(
-    'Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+  const found = Object.fromEntries(names.map((name) => [name, findBrowser(name)]));
+  const why = canInstallPackages()
+    ? 'its install failed'
+    : 'this machine cannot install it (that needs root on Debian, with apt-get)';
+  for (const name of names) {
+    if (found[name]) continue;
+    const { label, variable, packages } = kBrowsers[name];
+    console.error(
+      `${label} was not found and ${why} (Debian: apt-get install ${packages.join(' ')}). ` +
+        `Set ${variable} to its executable.`,
+    );
+  }
+  if (!found.chromium) throw new Error('Chromium is required for the browser tests.');
+  if (!found.webkit || (!found.xvfbRun && !process.env.DISPLAY)) {
+    console.error('The WebKit browser tests will be skipped.');
+  }
+  if (!found.firefox) console.error('The Firefox browser tests will be skipped.');
+  return found;
+}
+
+/** The variables that tell the browser tests where each browser found is. */
+export function browserEnvironment(found) {
+  return Object.fromEntries(
+    Object.entries(found)
+      .filter(([, path]) => path)
+      .map(([name, path]) => [kBrowsers[name].variable, path]),
   );
 }
 

@@ -1,14 +1,15 @@
 // `npm test`: install what is missing, then type check, lint, unit tests, build and browser tests.
-import { ensureChromium, ensureDependencies, run } from './setup.mjs';
+import { browserEnvironment, ensureBrowsers, ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
-let chromium;
+let browsers;
 try {
-  chromium = ensureChromium();
+  browsers = ensureBrowsers();
 } catch (error) {
   console.error(String(error instanceof Error ? error.message : error));
   process.exit(1);
 }
+const env = { ...process.env, ...browserEnvironment(browsers) };
 const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['biome', 'ci', '.']],
@@ -19,7 +20,7 @@ const steps = [
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
   try {
-    run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+    run(command, args, { env });
   } catch (error) {
     console.error(`${name} failed: ${error instanceof Error ? error.message : error}`);
     process.exit(1);

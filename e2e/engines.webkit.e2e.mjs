@@ -1,0 +1,4 @@
+// The cross-engine suite in webkit.
+import { describeEngine } from './engines/suite.mjs';
+
+describeEngine('webkit');
