@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -19,6 +19,37 @@ function importsOf(file: string, text: string): string[] {
 }
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+
+/**
+ * The files under src/ that importing `entry` loads at run time, `entry` included, and the
+ * packages they import: type-only imports and re-exports are left out, as the build drops them.
+ */
+function loadedBy(entry: string): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const text = readFileSync(join(kSrc, file), 'utf8');
+    for (const [, kind, spec] of text.matchAll(
+      /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?'([^']+)'/gm,
+    )) {
+      if (kind !== undefined || spec === undefined) continue;
+      const [path] = spec.split('?') as [string];
+      if (!path.startsWith('.')) {
+        packages.add(path);
+        continue;
+      }
+      const base = relative(kSrc, resolve(kSrc, dirname(file), path));
+      const found = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find(
+        (candidate) => /\.tsx?$/.test(candidate) && existsSync(join(kSrc, candidate)),
+      );
+      if (found !== undefined) visit(found);
+    }
+  };
+  visit(entry);
+  return { files, packages };
+}
 
 describe('the layout of src/', () => {
   it('keeps test support out of production code', () => {
@@ -41,5 +72,41 @@ describe('the layout of src/', () => {
       .filter(([file]) => file.startsWith('music/') && !isTest(file))
       .flatMap(([file, text]) => importsOf(file, text).filter((path) => !path.startsWith('music')));
     expect(outside).toEqual([]);
+  });
+
+  it('lets the DSP core load without the browser-facing platform or Preact', () => {
+    const { files, packages } = loadedBy('audio/index.ts');
+    expect(files.has('audio/YinPitchDetector.ts')).toBe(true);
+    expect(
+      [...files].filter((file) => /^platform\/(capture|player|controllers|storage)\//.test(file)),
+    ).toEqual([]);
+    expect([...packages].filter((name) => name.startsWith('preact'))).toEqual([]);
+    expect(
+      [...files].filter((file) => !/^(audio|music|platform\/(log|clock))\//.test(file)),
+    ).toEqual([]);
+  });
+
+  it('has no folder that imports one importing it back', () => {
+    const folderOf = (path: string) => path.split('/')[0] as string;
+    const edges = new Map<string, Set<string>>();
+    for (const [file, text] of sources()) {
+      if (isTest(file) || !file.includes('/')) continue;
+      for (const path of importsOf(file, text)) {
+        const [from, to] = [folderOf(file), folderOf(path)];
+        if (from === to || path.startsWith('..')) continue;
+        edges.set(from, (edges.get(from) ?? new Set()).add(to));
+      }
+    }
+    const cycles: string[] = [];
+    const walk = (folder: string, trail: string[]) => {
+      if (trail.includes(folder)) {
+        cycles.push([...trail.slice(trail.indexOf(folder)), folder].join(' → '));
+        return;
+      }
+      for (const next of edges.get(folder) ?? []) walk(next, [...trail, folder]);
+    };
+    for (const folder of edges.keys()) walk(folder, []);
+    expect(edges.get('notes')).toContain('display');
+    expect(cycles).toEqual([]);
   });
 });
