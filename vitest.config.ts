@@ -13,6 +13,5 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

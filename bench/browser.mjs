@@ -5,16 +5,22 @@
 //   3. chart repaint time and canvas + JS heap memory after 10 s, 10 min and 60 min of a synthetic
 //      trajectory, fed through the real capture handler, tracker and controllers at accelerated
 //      speed (the page's wall clock is moved forward by one buffer's duration per buffer);
-// plus the SoundFont's size and the build's transfer size. Prints tables; asserts nothing. Page
-// timers are coarsened to 0.1 ms, hence the means beside the medians.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+//   4. voice to pixel: from the sample where a tone step sits, on the capture's clock, to the first
+//      painted frame that shows the new pitch (cents readout or chart), in its parts;
+// plus the SoundFont's size and the build's transfer size. Sections 2, 3 and 4 record several
+// runs, print each run's figures and the spread, and time a short calibration loop in the page
+// before and after each run: a run whose loop time moved by more than 20 % is marked "contended".
+// Prints tables; asserts nothing. Page timers are coarsened to 0.1 ms, hence the means beside
+// the medians. Run: node bench/browser.mjs [navigation] [buffers] [long] [latency]
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { baseUrl, launchBrowser, openApp, waitForLog } from '../e2e/harness.mjs';
+import { baseUrl, fixturePath, launchBrowser, openApp, waitForLog } from '../e2e/harness.mjs';
 import { serveStatic } from '../e2e/server.mjs';
-import { makeFixtures } from '../scripts/make-fixtures.mjs';
+import { makeFixtures, wav } from '../scripts/make-fixtures.mjs';
 import { findChromium } from '../scripts/setup.mjs';
+import { formatSpread, mean, median, quantile, table } from './runs.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const kRuns = 5;
@@ -57,12 +63,15 @@ function markHomeFrame() {
  * callbacks of the next frame (the chart's paint runs there) and the frame's end (a task posted
  * from the last frame callback runs after style, layout and paint). `window.__feedCapture(data)`
  * calls the app's handler directly with a synthetic message; `window.__muteMicrophone` drops the
- * real ones. The page's wall clock can be moved forward with `window.__clockSkew` (ms).
+ * real ones. The page's monotonic clock (`performance.now`) can be moved forward with
+ * `window.__clockSkew` (ms); `window.__realNow` reads it unmoved. `window.__justCaptured(frames)`
+ * is the capture context's time of a buffer of `frames` whose last frame was captured now.
  */
 function probeCapture() {
-  const realNow = Date.now.bind(Date);
+  const realNow = performance.now.bind(performance);
+  window.__realNow = realNow;
   window.__clockSkew = 0;
-  Date.now = () => realNow() + window.__clockSkew;
+  performance.now = () => realNow() + window.__clockSkew;
   window.__bufferSamples = [];
   window.__muteMicrophone = false;
   const afterTask = (callback) => {
@@ -110,6 +119,7 @@ function probeCapture() {
     constructor(context, name, ...rest) {
       super(context, name, ...rest);
       if (!String(name).includes('capture')) return;
+      window.__justCaptured = (frames) => context.currentTime - frames / 44100;
       const port = this.port;
       const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
       let current = null;
@@ -140,29 +150,47 @@ function probeCapture() {
 // ---------------------------------------------------------------------------------------------
 // Helpers.
 
-function mean(values) {
-  return values.reduce((sum, v) => sum + v, 0) / values.length;
+/**
+ * In the page: a short calibration loop, seven timings of a fixed floating-point workload on the
+ * main thread; answers their median in ms. Run before and after a measurement: when the machine
+ * is busy elsewhere, the loop's time moves.
+ */
+function calibrationLoop() {
+  const times = [];
+  let sink = 0;
+  for (let run = 0; run < 7; run++) {
+    const t0 = performance.now();
+    let a = 1;
+    let b = 2;
+    let c = 3;
+    let d = 4;
+    for (let i = 0; i < 6e6; i++) {
+      a = a * 0.9999999 + 1e-7;
+      b = b * 0.9999999 + 1e-7;
+      c = c * 0.9999999 + 1e-7;
+      d = d * 0.9999999 + 1e-7;
+    }
+    sink += a + b + c + d;
+    times.push(performance.now() - t0);
+  }
+  times.sort((x, y) => x - y);
+  return sink > 0 ? times[3] : Number.NaN;
 }
 
-function median(values) {
-  return quantile(values, 0.5);
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index];
+/** Contended when the calibration loop's time moved by more than 20 % from before to after. */
+function contention(before, after) {
+  const moved = after / before - 1;
+  const contended = !(Math.abs(moved) <= 0.2);
+  const sign = moved >= 0 ? '+' : '';
+  return {
+    contended,
+    text: `${contended ? 'contended' : 'uncontended'}: calibration ${before.toFixed(1)} → ${after.toFixed(1)} ms, ${sign}${(moved * 100).toFixed(0)} %`,
+  };
 }
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-
-function table(title, rows) {
-  console.log(`\n${title}`);
-  console.table(rows);
-}
 
 async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);
@@ -365,11 +393,15 @@ async function benchNavigation() {
 // ---------------------------------------------------------------------------------------------
 // 2. Main-thread time per analysed buffer.
 
-async function benchBuffers() {
+const kBufferRuns = Number(process.env.BUFFER_RUNS ?? 3);
+
+/** One recording of a4-441.wav against A₄: the per-buffer samples and the calibration verdict. */
+async function recordBuffers() {
   const { browser, page, logs } = await openRecordingSession('a4-441.wav');
   // The SoundFont's load would otherwise share the main thread with the first buffers.
   await waitForSoundFontAndCache(page, logs);
   await setTarget(page, 'A₄');
+  const before = await page.evaluate(calibrationLoop);
   await page.locator('[data-view="RecordButton"]').click();
   await page.waitForFunction(
     (count) => (window.__bufferSamples?.length ?? 0) >= count,
@@ -378,32 +410,60 @@ async function benchBuffers() {
   );
   await page.locator('[data-view="RecordButton"]').click();
   const samples = (await page.evaluate(() => window.__bufferSamples)).slice(kWarmupBuffers);
+  const after = await page.evaluate(calibrationLoop);
   await browser.close();
-  const rows = [
-    ['handler (synchronous)', 'handler'],
-    ['handler + its continuations', 'handlerAndContinuations'],
-    ['next frame: rAF callbacks', 'frameCallbacks'],
-    ['next frame: callbacks + style/layout/paint', 'frameWork'],
-    ['message → painted frame (wall)', 'messageToFrame'],
-  ].map(([what, key]) => ({
-    what,
-    mean: ms(mean(samples.map((s) => s[key]))),
-    p50: ms(median(samples.map((s) => s[key]))),
-    p99: ms(
-      quantile(
-        samples.map((s) => s[key]),
-        0.99,
-      ),
-    ),
-  }));
-  const busy = samples.map((s) => s.handlerAndContinuations + s.frameWork);
-  rows.push({
-    what: 'main-thread busy (continuations + frame work)',
-    mean: ms(mean(busy)),
-    p50: ms(median(busy)),
-    p99: ms(quantile(busy, 0.99)),
-  });
-  table(`2. Per analysed buffer, a4-441.wav against A₄ (${samples.length} buffers)`, rows);
+  return { samples, verdict: contention(before, after) };
+}
+
+async function benchBuffers() {
+  const parts = [
+    ['handler (synchronous)', (s) => s.handler],
+    ['handler + its continuations', (s) => s.handlerAndContinuations],
+    ['next frame: rAF callbacks', (s) => s.frameCallbacks],
+    ['next frame: callbacks + style/layout/paint', (s) => s.frameWork],
+    ['message → painted frame (wall)', (s) => s.messageToFrame],
+    [
+      'main-thread busy (continuations + frame work)',
+      (s) => s.handlerAndContinuations + s.frameWork,
+    ],
+  ];
+  const runs = [];
+  for (let run = 0; run < kBufferRuns; run++) {
+    const { samples, verdict } = await recordBuffers();
+    runs.push({ samples, verdict });
+    table(
+      `2. Per analysed buffer, a4-441.wav against A₄, run ${run + 1} of ${kBufferRuns} (${samples.length} buffers; ${verdict.text})`,
+      parts.map(([what, of]) => {
+        const values = samples.map(of);
+        return {
+          what,
+          mean: ms(mean(values)),
+          p50: ms(median(values)),
+          p99: ms(quantile(values, 0.99)),
+        };
+      }),
+    );
+  }
+  const uncontended = runs.filter((r) => !r.verdict.contended);
+  table(
+    `2. Per analysed buffer, ${kBufferRuns} runs (${runs.map((r) => r.verdict.text).join('; ')})`,
+    parts.map(([what, of]) => {
+      const row = { what };
+      for (const [label, q] of [
+        ['p50', 0.5],
+        ['p99', 0.99],
+      ]) {
+        row[`${label} per run`] = runs.map((r) => ms(quantile(r.samples.map(of), q))).join(', ');
+        row[`${label}, uncontended runs`] = uncontended.length
+          ? formatSpread(
+              uncontended.map((r) => quantile(r.samples.map(of), q)),
+              ms,
+            )
+          : 'none uncontended';
+      }
+      return row;
+    }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -415,7 +475,7 @@ async function benchBuffers() {
  * vibrato and half a second of silence every 5 s (a gap in the line). State lives on window.
  */
 async function feedUntil(untilSeconds) {
-  window.__synth ??= { buffer: 0, phase: 0, start: Date.now() };
+  window.__synth ??= { buffer: 0, phase: 0, start: performance.timeOrigin + window.__realNow() };
   const state = window.__synth;
   const channel = new MessageChannel();
   const nextTask = () =>
@@ -427,7 +487,7 @@ async function feedUntil(untilSeconds) {
   const rate = 44100;
   const bufferMs = (frames / rate) * 1000;
   const scale = [0, 2, 4, 5, 7, 9, 11, 12, 14, 16, 17, 19, 21, 23, 24];
-  const realStart = state.realStart ?? performance.now();
+  const realStart = state.realStart ?? window.__realNow();
   state.realStart = realStart;
   while ((state.buffer * bufferMs) / 1000 < untilSeconds) {
     const t = (state.buffer * bufferMs) / 1000;
@@ -443,14 +503,16 @@ async function feedUntil(untilSeconds) {
       }
       state.phase %= 2 * Math.PI;
     }
-    // The page's wall clock follows the recording's virtual time.
+    // The page's monotonic clock follows the recording's virtual time, and the buffer counts as
+    // captured at that moment.
     window.__clockSkew =
-      state.start + state.buffer * bufferMs - (performance.timeOrigin + performance.now());
-    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time: t });
+      state.start + state.buffer * bufferMs - (performance.timeOrigin + window.__realNow());
+    const time = window.__justCaptured(frames);
+    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time });
     state.buffer++;
     await nextTask();
   }
-  return { buffers: state.buffer, realSeconds: (performance.now() - realStart) / 1000 };
+  return { buffers: state.buffer, realSeconds: (window.__realNow() - realStart) / 1000 };
 }
 
 /** In the page: times `count` chart repaints, each after one more synthetic buffer. */
@@ -480,8 +542,9 @@ async function timeRepaints(count) {
       }),
     );
     window.__clockSkew =
-      state.start + state.buffer * bufferMs - (performance.timeOrigin + performance.now());
-    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time: 0 });
+      state.start + state.buffer * bufferMs - (performance.timeOrigin + window.__realNow());
+    const time = window.__justCaptured(frames);
+    window.__feedCapture({ type: 'buffer', bytes: samples.buffer, frames, time });
     state.buffer++;
     // Let the tracker's answer reach the controllers, then wait behind the chart's callback.
     await new Promise((resolve) => {
@@ -517,13 +580,55 @@ function memoryNow() {
   };
 }
 
+const kLongRuns = Number(process.env.LONG_RUNS ?? 3);
+
+/** Runs the long recording kLongRuns times; prints each run, then each figure across the runs. */
 async function benchLongRecording() {
+  const runs = [];
+  for (let run = 0; run < kLongRuns; run++) {
+    runs.push(await longRecording(`run ${run + 1} of ${kLongRuns}`));
+  }
+  const uncontended = runs.filter((r) => !r.verdict.contended);
+  const across = (of, format) => {
+    const perRun = runs.map(of);
+    const quiet = uncontended.map(of);
+    return {
+      'per run': perRun.map(format).join(', '),
+      'uncontended runs': quiet.length ? formatSpread(quiet, format) : 'none uncontended',
+    };
+  };
+  table(
+    `3. Chart repaint and memory, ${kLongRuns} runs (${runs.map((r) => r.verdict.text).join('; ')})`,
+    [
+      ...kCheckpoints.map((checkpoint, i) => ({
+        figure: `paint mean after ${checkpoint.label}`,
+        ...across((r) => mean(r.rows[i].paints), ms),
+      })),
+      ...kCheckpoints.map((checkpoint, i) => ({
+        figure: `frame mean after ${checkpoint.label}`,
+        ...across((r) => mean(r.rows[i].frameWork), ms),
+      })),
+      {
+        figure: 'JS heap growth 10 s → 60 min',
+        ...across((r) => r.rows.at(-1).memory.heap - r.rows[0].memory.heap, mb),
+      },
+      {
+        figure: 'chart canvas after 60 min',
+        ...across((r) => r.rows.at(-1).memory.chartCanvasBytes, mb),
+      },
+    ],
+  );
+}
+
+/** One long synthetic recording; prints its table and answers its rows and calibration verdict. */
+async function longRecording(label) {
   const { browser, page, logs } = await openRecordingSession('silence.wav');
   await waitForSoundFontAndCache(page, logs);
   await page.evaluate(() => {
     window.__muteMicrophone = true;
   });
   const before = await page.evaluate(memoryNow);
+  const calibrationBefore = await page.evaluate(calibrationLoop);
   await page.locator('[data-view="RecordButton"]').click();
   await page.waitForSelector('[data-view="RecordButton"][data-state="recording"]');
   await page.waitForFunction(() => typeof window.__feedCapture === 'function');
@@ -539,10 +644,11 @@ async function benchLongRecording() {
   }
   const stray = logs.filter((line) => /error|ignored/i.test(line));
   await page.locator('[data-view="RecordButton"]').click();
+  const verdict = contention(calibrationBefore, await page.evaluate(calibrationLoop));
   await browser.close();
   const base = rows[0];
   table(
-    `3. Chart repaint and memory over a synthetic recording (repaint: median of ${kRepaintSamples})`,
+    `3. Chart repaint and memory over a synthetic recording, ${label} (repaint: ${kRepaintSamples} samples; ${verdict.text})`,
     [
       {
         after: 'before recording',
@@ -577,6 +683,362 @@ async function benchLongRecording() {
   );
   if (stray.length)
     console.log(`  log lines worth a look:\n    ${stray.slice(0, 10).join('\n    ')}`);
+  return { rows, verdict };
+}
+
+// ---------------------------------------------------------------------------------------------
+// 4. Voice to pixel: from the sample where a tone step sits to the first painted frame that
+// shows the new pitch.
+
+/** Seconds of each part of one cycle of the step fixture: silence, a tone, another tone. */
+const kStepSegment = 0.4;
+const kStepCycles = 30;
+const kStepTones = [
+  { name: 'A₃', frequency: 220.0 },
+  { name: '#C₄', frequency: 277.1826 },
+];
+/** Steps in the first seconds are not counted: the current moment reaches the chart's middle. */
+const kLatencySettleSeconds = 8;
+const kLatencyRuns = Number(process.env.LATENCY_RUNS ?? 3);
+/** Zero samples in a row that make the silence before an onset. */
+const kSilentRun = 2000;
+
+/** Silence, tone A and tone B, kStepSegment each, kStepCycles times; A starts on a non-zero sample. */
+function stepFixture() {
+  const segment = Math.round(kStepSegment * kRate);
+  const out = new Float64Array(3 * segment * kStepCycles);
+  const harmonics = [1, 0.5, 0.25, 0.12];
+  const norm = harmonics.reduce((a, b) => a + b, 0);
+  for (let cycle = 0; cycle < kStepCycles; cycle++) {
+    let phase = 0.6;
+    for (let part = 1; part <= 2; part++) {
+      const step = (2 * Math.PI * kStepTones[part - 1].frequency) / kRate;
+      const start = (3 * cycle + part) * segment;
+      for (let i = 0; i < segment; i++) {
+        let v = 0;
+        for (let h = 0; h < harmonics.length; h++) v += harmonics[h] * Math.sin((h + 1) * phase);
+        out[start + i] = (0.5 * v) / norm;
+        phase += step;
+      }
+    }
+  }
+  return { samples: out, segment };
+}
+
+/**
+ * Page side: for every capture buffer, its context time, the handler's start, the first non-zero
+ * sample after kSilentRun zeros (an onset, as an index into the buffer), and, for the frames
+ * after it, the end of each frame's paint and the tones whose rows hold green at the chart's
+ * current moment. The context's output timestamp maps its clock onto performance.now().
+ */
+function probeLatency({ silentRun, toneNames }) {
+  window.__latency = { buffers: [], recording: false, zeros: 0 };
+  const state = window.__latency;
+  const afterTask = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(0);
+  };
+  /** The next frame: when its callbacks ran (behind the app's) and when its paint was done. */
+  const nextPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        afterTask((painted) => resolve({ frame, painted }));
+      });
+    });
+  /** Which tones' rows hold green pixels within a few px left of the chart's middle. */
+  const tonesShown = () => {
+    const canvas = document.querySelector('[data-view="TrajectoryChart"] canvas');
+    if (!canvas || canvas.width === 0) return [];
+    const box = canvas.getBoundingClientRect();
+    const sx = canvas.width / box.width;
+    const sy = canvas.height / box.height;
+    const x0 = Math.max(0, Math.floor((box.width / 2 - 4) * sx));
+    const width = Math.ceil(6 * sx);
+    const { data } = canvas.getContext('2d').getImageData(x0, 0, width, canvas.height);
+    const shown = [];
+    for (const name of toneNames) {
+      const tile = document.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+      const t = tile.getBoundingClientRect();
+      const row = (t.top + t.height / 2 - box.top) * sy;
+      let green = false;
+      for (
+        let y = Math.max(0, Math.floor(row - 12 * sy));
+        y < Math.min(canvas.height, row + 12 * sy);
+        y++
+      ) {
+        for (let x = 0; x < width && !green; x++) {
+          const i = (y * width + x) * 4;
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          green = a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40;
+        }
+        if (green) break;
+      }
+      if (green) shown.push(name);
+    }
+    return shown;
+  };
+  /**
+   * Which tone the cents readout shows against the target (the first tone): the first when its
+   * badge is green (in tune), the second when the sharp half's track is ringed in red (out of
+   * range); nothing in between or without a pitch.
+   */
+  const readoutShown = () => {
+    const badge = document.querySelector('[data-view="PitchReadout"] [data-part="badge"]');
+    const track = document.querySelector(
+      '[data-view="CentsIndicator"][data-half="upper"] [data-part="track"]',
+    );
+    if (badge?.style.backgroundColor === 'rgb(178, 255, 89)') return [toneNames[0]];
+    if (track?.style.boxShadow.includes('inset')) return [toneNames[1]];
+    return [];
+  };
+  const timed = (handler, context) =>
+    function (event) {
+      if (event.data?.type !== 'buffer' || !state.recording) return handler.call(this, event);
+      const t0 = performance.now();
+      const { time, frames } = event.data;
+      const samples = new Float32Array(event.data.bytes);
+      let onset = -1;
+      for (let i = 0; i < samples.length; i++) {
+        if (samples[i] === 0) {
+          state.zeros++;
+        } else {
+          if (state.zeros >= silentRun && onset === -1) onset = i;
+          state.zeros = 0;
+        }
+      }
+      const stamp = context.getOutputTimestamp();
+      const record = {
+        time,
+        frames,
+        t0,
+        onset,
+        stamp: { context: stamp.contextTime, performance: stamp.performanceTime },
+        latency: (context.baseLatency ?? 0) + (context.outputLatency ?? 0),
+        paints: [],
+      };
+      state.buffers.push(record);
+      try {
+        return handler.call(this, event);
+      } finally {
+        (async () => {
+          // Behind the tracker's answer and the views' updates, then the frames until the next
+          // buffer arrives (at most three). A read after a newer buffer's handler would see DOM
+          // that frame did not paint, so it is left out.
+          for (let hop = 0; hop < 50; hop++) await null;
+          for (let frame = 0; frame < 3; frame++) {
+            const { frame: frameAt, painted } = await nextPaint();
+            if (state.buffers.at(-1) !== record) break;
+            record.paints.push({ frameAt, painted, chart: tonesShown(), readout: readoutShown() });
+          }
+        })();
+      }
+    };
+  const NativeNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeNode {
+    constructor(context, name, ...rest) {
+      super(context, name, ...rest);
+      if (!String(name).includes('capture')) return;
+      const port = this.port;
+      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+      let current = null;
+      Object.defineProperty(port, 'onmessage', {
+        configurable: true,
+        get: () => current,
+        set(handler) {
+          current = handler;
+          native.set.call(port, typeof handler === 'function' ? timed(handler, context) : handler);
+        },
+      });
+      const addEventListener = port.addEventListener.bind(port);
+      port.addEventListener = (type, listener, options) =>
+        addEventListener(
+          type,
+          type === 'message' && typeof listener === 'function'
+            ? timed(listener, context)
+            : listener,
+          options,
+        );
+    }
+  };
+}
+
+/**
+ * The steps of one recording, from the page's buffer records: each onset from silence found in
+ * the samples, and the change between tones one segment later. For each, the first painted
+ * frame after it that shows the new tone, split into the wait for the window that shows it to
+ * end, the transport of that buffer to the main thread and the analysis plus the frame.
+ */
+function stepLatencies(buffers, segment) {
+  const kMs = 1000;
+  const firstTime = buffers[0]?.time ?? 0;
+  // Context time to performance.now(): the output timestamp taken with the buffer, less the
+  // output latency, is when the render thread worked on that context time.
+  const toPage = (record, contextTime) =>
+    record.stamp.performance + (contextTime - record.stamp.context - record.latency) * kMs;
+  const frameOf = (record) => record.frames / kRate;
+  const steps = [];
+  buffers.forEach((record, i) => {
+    if (record.onset < 0 || record.time - firstTime < kLatencySettleSeconds) return;
+    const onsetTime = record.time + record.onset / kRate;
+    for (const [kind, at, tone] of [
+      ['onset from silence', onsetTime, kStepTones[0].name],
+      ['change between tones', onsetTime + segment / kRate, kStepTones[1].name],
+    ]) {
+      for (let j = i; j < buffers.length; j++) {
+        const candidate = buffers[j];
+        if (candidate.time + frameOf(candidate) <= at) continue;
+        const paint = candidate.paints.find(
+          (p) => p.chart.includes(tone) || p.readout.includes(tone),
+        );
+        if (!paint) continue;
+        const windowEnd = candidate.time + frameOf(candidate);
+        const onChart = buffers
+          .slice(j)
+          .flatMap((b) => b.paints)
+          .find((p) => p.chart.includes(tone));
+        steps.push({
+          chartTotal: onChart ? onChart.painted - toPage(candidate, at) : Number.NaN,
+          kind,
+          wait: (windowEnd - at) * kMs,
+          transport: candidate.t0 - toPage(candidate, windowEnd),
+          appAndFrame: paint.painted - candidate.t0,
+          toFrame: paint.frameAt - candidate.t0,
+          frameWork: paint.painted - paint.frameAt,
+          framesWaited: candidate.paints.indexOf(paint),
+          total: paint.painted - toPage(candidate, at),
+          windows: j - i,
+        });
+        break;
+      }
+    }
+  });
+  return steps;
+}
+
+async function recordSteps() {
+  const session = await launchBrowser({
+    wav: 'latency-steps.wav',
+    microphone: 'grant',
+    args: kLaunchArgs,
+  });
+  const { browser, page, logs, context } = session;
+  await context.addInitScript(probeLatency, {
+    silentRun: kSilentRun,
+    toneNames: kStepTones.map((t) => t.name),
+  });
+  await context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+  await openApp(page);
+  await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await waitForSoundFontAndCache(page, logs);
+  // The target's scroll brings both tones' rows into view.
+  await setTarget(page, kStepTones[0].name);
+  const before = await page.evaluate(calibrationLoop);
+  await page.evaluate(() => {
+    window.__latency.recording = true;
+  });
+  await page.locator('[data-view="RecordButton"]').click();
+  const seconds = 3 * kStepSegment * kStepCycles;
+  await page.waitForTimeout(seconds * 1000 + 1000);
+  await page.evaluate(() => {
+    window.__latency.recording = false;
+  });
+  const buffers = await page.evaluate(() => window.__latency.buffers);
+  await page.locator('[data-view="RecordButton"]').click();
+  const after = await page.evaluate(calibrationLoop);
+  await browser.close();
+  return { buffers, verdict: contention(before, after) };
+}
+
+async function benchLatency() {
+  const { samples, segment } = stepFixture();
+  writeFileSync(fixturePath('latency-steps.wav'), wav(samples));
+  const parts = [
+    ['wait for the window to end', 'wait'],
+    ['transport to the main thread', 'transport'],
+    ['analysis + frame', 'appAndFrame'],
+    ['total, step → painted frame', 'total'],
+  ];
+  const runs = [];
+  for (let run = 0; run < kLatencyRuns; run++) {
+    const { buffers, verdict } = await recordSteps();
+    const steps = stepLatencies(buffers, segment);
+    const latencies = buffers.map((b) => b.latency * 1000);
+    console.log(
+      `  capture context: base + output latency ${ms(median(latencies))}, taken off the output timestamp`,
+    );
+    runs.push({ steps, verdict });
+    const rows = [];
+    for (const kind of ['onset from silence', 'change between tones', 'all']) {
+      const chosen = kind === 'all' ? steps : steps.filter((s) => s.kind === kind);
+      for (const [what, key] of parts) {
+        const values = chosen.map((s) => s[key]);
+        rows.push({
+          steps: `${kind} (${chosen.length})`,
+          part: what,
+          p50: ms(median(values)),
+          p95: ms(quantile(values, 0.95)),
+        });
+      }
+    }
+    table(`4. Voice to pixel, run ${run + 1} of ${kLatencyRuns} (${verdict.text})`, rows);
+    for (const kind of ['onset from silence', 'change between tones']) {
+      const chart = steps.filter((s) => s.kind === kind && Number.isFinite(s.chartTotal));
+      const values = chart.map((s) => s.chartTotal);
+      console.log(
+        `  ${kind}, until the chart alone shows it: p50 ${ms(median(values))}, p95 ${ms(quantile(values, 0.95))} (${chart.length} steps)`,
+      );
+    }
+    for (const [what, key] of [
+      ['  of which: handler to the frame showing it (its callbacks)', 'toFrame'],
+      ["  of which: that frame's style, layout and paint", 'frameWork'],
+    ]) {
+      const values = steps.map((s) => s[key]);
+      console.log(`${what}: p50 ${ms(median(values))}, p95 ${ms(quantile(values, 0.95))}`);
+    }
+    const late = steps.filter((s) => s.framesWaited > 0).length;
+    console.log(`  steps shown only on a later frame than the first after their buffer: ${late}`);
+    const firstTime = buffers[0]?.time ?? 0;
+    const counted = buffers.filter(
+      (b) => b.onset >= 0 && b.time - firstTime >= kLatencySettleSeconds,
+    );
+    const missed = counted.length * 2 - steps.length;
+    if (missed > 0) console.log(`  steps without a painted frame showing the new tone: ${missed}`);
+  }
+  const summary = parts.map(([what, key]) => {
+    const row = { part: what };
+    for (const q of [0.5, 0.95]) {
+      const label = q === 0.5 ? 'p50' : 'p95';
+      row[`${label} per run`] = runs
+        .map((r) =>
+          ms(
+            quantile(
+              r.steps.map((s) => s[key]),
+              q,
+            ),
+          ),
+        )
+        .join(', ');
+      const uncontended = runs.filter((r) => !r.verdict.contended);
+      row[`${label} across uncontended runs`] = uncontended.length
+        ? formatSpread(
+            uncontended.map((r) =>
+              quantile(
+                r.steps.map((s) => s[key]),
+                q,
+              ),
+            ),
+            ms,
+          )
+        : 'none uncontended';
+    }
+    return row;
+  });
+  table(
+    `4. Voice to pixel, all steps, ${kLatencyRuns} runs (${runs.map((r) => r.verdict.text).join(', ')})`,
+    summary,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -640,6 +1102,7 @@ try {
   if (want('navigation')) await benchNavigation();
   if (want('buffers')) await benchBuffers();
   if (want('long')) await benchLongRecording();
+  if (want('latency')) await benchLatency();
 } finally {
   await server.close();
 }

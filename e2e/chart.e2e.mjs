@@ -99,14 +99,31 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Checks that the painted line's median lies on the tile's pitch line, 22 px below its top. */
+/**
+ * The height of the painted line where it runs for most of its length: the median, over the
+ * canvas's columns, of each column's middle green pixel. A steady tone draws a level line; the
+ * fake microphone's gaps of silence (as a stream starts, or under load) now and then give one
+ * point of a wrong pitch, drawn as a steep stroke one or two columns wide whose many pixels
+ * would pull a median of all pixels off the line.
+ */
+function lineHeight(pixels) {
+  const columns = new Map();
+  for (const [x, y] of pixels) {
+    const column = columns.get(x);
+    if (column) column.push(y);
+    else columns.set(x, [y]);
+  }
+  return { y: median([...columns.values()].map(median)), columns: columns.size };
+}
+
+/** Checks that the painted line lies on the tile's pitch line, 22 px below its top. */
 async function assertLineBeside(page, note, when) {
   const { pixels } = await greenPixels(page);
-  assert.ok(pixels.length >= 20, `${when}: a line is painted (${pixels.length} pixels)`);
+  const { y, columns } = lineHeight(pixels);
+  assert.ok(columns >= 20, `${when}: a line is painted (${columns} columns)`);
   const tile = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   assert.ok(tile, `${when}: the ${note} tile is on screen`);
   const line = tile.y + 22;
-  const y = median(pixels.map(([, py]) => py));
   assert.ok(
     Math.abs(y - line) <= kTolerance,
     `${when}: the line's median y=${y.toFixed(1)} lies within ${kTolerance} px of the ${note} line y=${line}`,

@@ -37,6 +37,12 @@ describe('the preview servers', () => {
       try {
         const { page, context, logs } = session;
         await context.addInitScript(recordViolations);
+        // Without the HTTP cache every response is the server's whole answer: a file fetched
+        // twice (the manifest's icon) would otherwise be revalidated, and Chromium reports the
+        // bare 304's headers under the cached 200.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         const responses = [];
         page.on('response', (response) => {
           if (response.url().startsWith(base) && response.status() === 200) {

@@ -1,8 +1,11 @@
 // Builds public/assets/House_Piano_4th.sf2 from the Salamander Grand Piano V3 samples
 // (velocity layer 10): mono, 32 kHz, at most 4 s with a fade-out, retuned per sample to
-// 12-TET A4 = 440 Hz, one common gain. The output is byte-for-byte reproducible.
+// 12-TET A4 = 440 Hz, one common gain, each sample stored as Ogg Vorbis (SoundFont 3; the file
+// keeps its .sf2 name). The output is byte-for-byte reproducible.
 //
-// Usage: node scripts/build-soundfont.mjs [--out PATH] [--no-verify]
+// Usage: node scripts/build-soundfont.mjs [--out PATH] [--quality Q] [--pcm] [--no-verify]
+//   --quality Q  Vorbis VBR quality, -1..10 (default below)
+//   --pcm        write 16-bit PCM samples (SoundFont 2) instead, for comparisons
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -17,10 +20,12 @@ import {
   SampleTypes,
   SpessaLog,
 } from 'spessasynth_core';
+import { StbVorbis } from 'stb-vorbis';
 import { centsFrom, midiToHz } from './soundfont/notes.mjs';
 import { measurePitch } from './soundfont/partials.mjs';
 import { resample } from './soundfont/resample.mjs';
 import { verifyTuning } from './soundfont/verify.mjs';
+import { createVorbisEncoder } from './soundfont/vorbis.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const require = createRequire(import.meta.url);
@@ -36,6 +41,12 @@ const kReleaseTimecents = -1200;
 /** A fixed creation date keeps the file reproducible. */
 const kCreationDate = new Date(Date.UTC(2025, 0, 1, 0, 0, 0));
 const kPresetName = 'House Piano';
+/**
+ * Vorbis VBR quality of the samples (-1..10): about 78 kbit/s for these mono 32 kHz notes, a
+ * seventh of the PCM. Renders of every key keep their level, pitch and third-octave spectrum
+ * within a fraction of a dB or cent of the PCM ones (scripts/compare-soundfonts.mjs).
+ */
+const kVorbisQuality = 6;
 const kNoteOffsets = {
   C: 0,
   'C#': 1,
@@ -58,6 +69,12 @@ const outPath =
     ? args[outIndex + 1]
     : join(root, 'public', 'assets', 'House_Piano_4th.sf2');
 const verify = !args.includes('--no-verify');
+const pcm = args.includes('--pcm');
+const qualityIndex = args.indexOf('--quality');
+const quality = qualityIndex >= 0 ? Number(args[qualityIndex + 1]) : kVorbisQuality;
+if (!(quality >= -1 && quality <= 10)) {
+  throw new Error(`--quality must be a number from -1 to 10, not ${args[qualityIndex + 1]}`);
+}
 
 SpessaLog.setLogLevel(false, true, false);
 
@@ -167,7 +184,8 @@ function keyRanges(keys) {
   });
 }
 
-function buildBank(sources) {
+/** The bank of `sources`; `storage` says in the file's comment how its samples are stored. */
+function buildBank(sources, storage) {
   const bank = new BasicSoundBank();
   const instrument = new BasicInstrument();
   instrument.name = kPresetName;
@@ -215,10 +233,49 @@ function buildBank(sources) {
       `trimmed to at most ${kMaxSeconds} s with a ${kFadeSeconds * 1000} ms fade-out; ` +
       'retuned per sample to 12-TET A4 = 440 Hz (measured fundamental, pitch correction in cents); ' +
       `one common gain applied (loudest sample peaks at ${kPeakDbfs} dBFS); ` +
-      `no loop, ${2 ** (kReleaseTimecents / 1200)} s release, key zones split halfway between samples.`,
+      `no loop, ${2 ** (kReleaseTimecents / 1200)} s release, key zones split halfway between samples; ` +
+      `${storage}.`,
   });
   bank.flush();
   return bank;
+}
+
+/**
+ * Stores every sample of `bank` as Ogg Vorbis (which makes it a SoundFont 3 bank) and logs each
+ * sample's size and how far its decoded audio lies from the PCM it was made from.
+ */
+async function compressSamples(bank, sources) {
+  const encode = await createVorbisEncoder(quality);
+  await StbVorbis.ready;
+  await bank.setSampleFormat({ format: 'compressed', compressionFunction: encode });
+  console.log(`Ogg Vorbis, VBR quality ${quality}:`);
+  console.log('note  bytes    kbit/s  SNR (dB)');
+  let worst;
+  for (const sample of bank.samples) {
+    // The writer falls back to PCM for a sample it could not compress: that is a failed build.
+    if (!sample.isCompressed) throw new Error(`sample ${sample.name} was not compressed`);
+    const stream = sample.getRawData(true);
+    const decoded = StbVorbis.decode(stream).channels[0];
+    const original = sources.find((s) => s.name === sample.name)?.pcm;
+    if (!original || decoded?.length !== original.length) {
+      throw new Error(
+        `sample ${sample.name} decodes to ${decoded?.length} frames, not ${original?.length}`,
+      );
+    }
+    let signal = 0;
+    let noise = 0;
+    for (let j = 0; j < original.length; j++) {
+      signal += original[j] ** 2;
+      noise += (original[j] - decoded[j]) ** 2;
+    }
+    const snr = 10 * Math.log10(signal / noise);
+    if (!worst || snr < worst.snr) worst = { name: sample.name, snr };
+    const kbps = (stream.length * 8 * kOutputRate) / original.length / 1000;
+    console.log(
+      `${sample.name.padEnd(5)} ${String(stream.length).padStart(6)} ${kbps.toFixed(1).padStart(9)} ${snr.toFixed(1).padStart(9)}`,
+    );
+  }
+  console.log(`worst SNR ${worst.snr.toFixed(1)} dB (${worst.name})`);
 }
 
 async function main() {
@@ -264,7 +321,11 @@ async function main() {
     );
   }
 
-  const bank = buildBank(sources);
+  const storage = pcm
+    ? 'samples stored as 16-bit PCM (SoundFont 2)'
+    : `samples stored as Ogg Vorbis, VBR quality ${quality} (SoundFont 3)`;
+  const bank = buildBank(sources, storage);
+  if (!pcm) await compressSamples(bank, sources);
   const bytes = new Uint8Array(
     bank.writeSF2({ software: 'Tonvera build-soundfont', writeDefaultModulators: false }),
   );

@@ -1,20 +1,22 @@
 // Assembles the WebAssembly SIMD module of the pitch detector's difference function and writes
 // its bytes to src/audio/yinDifference.wasm.ts. Run: node scripts/build-yin-wasm.mjs
 //
-// The module exports `memory` (one 64 KiB page) and `difference()`, which reads the window x
-// (doubles from byte 0) and writes d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])² for tau = 1..1024
-// (doubles from kDifferencesOffset). Each f64x2 accumulator holds two neighbouring lags; every
-// lane does the same IEEE subtract, multiply and add as the scalar loop, in order of j and with
-// no fused operation, so each sum equals the plain double loop bit for bit.
+// The module exports `memory` (one 64 KiB page) and `difference(from, to)`, which reads the
+// window x (doubles from byte 0) and writes d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])² for the
+// lags from `from` in passes of eight until `to` is reached (doubles from kDifferencesOffset):
+// `to` − `from` should be a multiple of eight, or end at 1024. The detector calls it one block
+// of lags at a time and stops once its answer is fixed. Each f64x2 accumulator holds two
+// neighbouring lags; every lane does the same IEEE subtract, multiply and add as the scalar loop,
+// in order of j and with no fused operation, so each sum equals the plain double loop bit for bit.
 import { writeFileSync } from 'node:fs';
 
 /** Accumulators (each two lags) per pass over j: eight lags per pass, 128 passes for 1024 lags. */
 const kAccumulators = 4;
 /** Values of j per turn of the inner loop. */
-const kUnroll = 1;
+const kUnroll = 2;
 /** Values of j summed for each lag. */
 const kSumLength = 1024;
-/** Lags computed: 1..1024 (the detector keeps 1..1023; lag 1024 fills the last pair). */
+/** Highest lag a pass may write: 1024 (the detector keeps 1..1023; lag 1024 fills the last pair). */
 const kLastLag = 1024;
 /** Doubles reserved for the window; x[2047] is read by lag 1024 only and stays 0. */
 const kWindowDoubles = 2048;
@@ -82,6 +84,7 @@ const op = {
   i32Const: (value) => [0x41, ...sleb(value)],
   i32LtU: () => [0x49],
   i32Add: () => [0x6a],
+  i32Shl: () => [0x74],
   // memarg: alignment as log2 of bytes (a hint only), then the constant offset.
   v128Load: (offset) => [0xfd, ...uleb(0x00), ...uleb(3), ...uleb(offset)],
   v128Load64Splat: (offset) => [0xfd, ...uleb(0x0a), ...uleb(3), ...uleb(offset)],
@@ -94,16 +97,20 @@ const op = {
 
 // --- The function -----------------------------------------------------------------------------
 
-// Locals: i32 lag byte offset, i32 j byte offset, i32 x[j + tau] address; v128 x[j] splat,
-// v128 difference, v128 accumulators.
-const kLag = 0;
-const kJ = 1;
-const kAddress = 2;
-const kSplat = 3;
-const kDelta = 4;
-const kFirstAccumulator = 5;
+// Parameters: i32 first lag, i32 end lag (exclusive). Locals: i32 lag byte offset, i32 end byte
+// offset, i32 j byte offset, i32 x[j + tau] address; v128 x[j] splat, v128 difference, v128
+// accumulators.
+const kFromParameter = 0;
+const kToParameter = 1;
+const kLag = 2;
+const kEnd = 3;
+const kJ = 4;
+const kAddress = 5;
+const kSplat = 6;
+const kDelta = 7;
+const kFirstAccumulator = 8;
 const locals = [
-  [...uleb(3), kI32],
+  [...uleb(4), kI32],
   [...uleb(2 + kAccumulators), kV128],
 ];
 
@@ -112,8 +119,9 @@ const emit = (...parts) => {
   for (const part of parts) body.push(...part);
 };
 
-// for (tau = 1; tau <= kLastLag; tau += kLagsPerPass), as byte offsets.
-emit(op.i32Const(8), op.localSet(kLag));
+// for (tau = from; tau < to; tau += kLagsPerPass), as byte offsets; a call always makes one pass.
+emit(op.localGet(kFromParameter), op.i32Const(3), op.i32Shl(), op.localSet(kLag));
+emit(op.localGet(kToParameter), op.i32Const(3), op.i32Shl(), op.localSet(kEnd));
 emit(op.loop());
 for (let k = 0; k < kAccumulators; k++) {
   emit(op.v128Zero(), op.localSet(kFirstAccumulator + k));
@@ -153,7 +161,7 @@ for (let k = 0; k < kAccumulators; k++) {
   );
 }
 emit(op.localGet(kLag), op.i32Const(8 * kLagsPerPass), op.i32Add(), op.localTee(kLag));
-emit(op.i32Const(8 * (kLastLag + 1)), op.i32LtU(), op.brIf(0));
+emit(op.localGet(kEnd), op.i32LtU(), op.brIf(0));
 emit(op.end());
 // The function's own end.
 emit(op.end());
@@ -167,7 +175,7 @@ const kExportFunction = 0x00;
 const kExportMemory = 0x02;
 const bytes = Uint8Array.from([
   ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-  ...section(1, vector([[kFunctionType, 0, 0]])),
+  ...section(1, vector([[kFunctionType, ...vector([[kI32], [kI32]]), 0]])),
   ...section(3, vector([uleb(0)])),
   // One page, no maximum: the memory never grows.
   ...section(5, vector([[0x00, ...uleb(1)]])),
@@ -202,6 +210,8 @@ export const kWasmWindowOffset = 0;
 export const kWasmWindowLength = ${kWindowDoubles};
 /** Byte offset of d[0] in the module's memory; d[tau] for tau = 1..${kLastLag} follows. */
 export const kWasmDifferencesOffset = ${kDifferencesOffset};
+/** Lags one pass of \`difference(from, to)\` computes side by side. */
+export const kWasmLagsPerPass = ${kLagsPerPass};
 
 /** The binary of the WebAssembly SIMD difference module (${bytes.length} bytes), made on each call. */
 export function yinDifferenceWasmBytes(): Uint8Array<ArrayBuffer> {

@@ -3,6 +3,9 @@
 
 import { fft } from './fft.mjs';
 
+/** A first partial this far under the loudest partial, in dB, is left out of the fit. */
+const kFaintFundamentalDb = 30;
+
 /** Magnitude spectrum in dB of `samples[start, start + length)` under a Hann window, zero-padded to `size`. */
 function spectrumDb(samples, start, length, size) {
   const re = new Float64Array(size);
@@ -124,6 +127,9 @@ export function measureFundamental(samples, sampleRate, nominalHz, options = {})
     const tolerance = 0.06 * f0;
     const peak = findPeak(db, binHz, predicted - tolerance, predicted + tolerance);
     if (!peak || peak.db < loudest - floorDb) continue;
+    // A faint fundamental (the bass's) is left out: a peak that weak may be noise beside it, such
+    // as a lossy codec's, and would tilt the line through the partials above.
+    if (n === 1 && peak.db < loudest - kFaintFundamentalDb) continue;
     found.push({ n, hz: peak.hz, db: peak.db });
     const points = found.map((p) => ({
       x: p.n * p.n,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, FakeCaptureComponent } from '../platform';
+import { captureLog, FakeCaptureComponent, systemClock } from '../platform';
 import {
   AudioRecorder,
   AudioUpdate,
@@ -122,6 +122,21 @@ describe('AudioRecorder set-up', () => {
     expect(recorder.isStreaming).toBe(true);
   });
 
+  it('logs a failed initialisation once without rejecting, and the next start initialises afresh', async () => {
+    const component = new FakeCaptureComponent();
+    component.failOn('initialise', new Error('worklet module failed to load'), 1);
+    const recorder = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
+    await recorder.initialization;
+    expect(logged.lines).toEqual([
+      'Capture initialization failed: Exception: worklet module failed to load',
+    ]);
+    expect(recorder.isInitialized).toBe(false);
+    await recorder.startRealRecording();
+    expect(component.operations.filter((op) => op === 'initialise')).toHaveLength(2);
+    expect([recorder.isInitialized, recorder.isStreaming]).toEqual([true, true]);
+    expect(logged.lines).toHaveLength(1);
+  });
+
   it('lets a failed start reach the caller and runs no later step', async () => {
     const { component, recorder } = await makeRecorder({ start: false });
     component.failOn('startDevice');
@@ -132,21 +147,37 @@ describe('AudioRecorder set-up', () => {
 });
 
 describe('AudioRecorder block handling', () => {
-  it('analyses the first block, drops one 10 ms later and takes one 20 ms after the last analysed', async () => {
+  it('analyses the first block, drops one captured 10 ms later and takes one 20 ms after the last analysed', async () => {
     const { component, tracker, updates } = await makeRecorder();
-    component.deliver(bytesOf(0.1));
-    vi.advanceTimersByTime(10);
-    component.deliver(bytesOf(0.2));
-    vi.advanceTimersByTime(9);
-    component.deliver(bytesOf(0.3));
-    vi.advanceTimersByTime(1);
-    component.deliver(bytesOf(0.4));
+    component.deliver(bytesOf(0.1), kStart);
+    component.deliver(bytesOf(0.2), kStart + 10);
+    component.deliver(bytesOf(0.3), kStart + 19.9);
+    component.deliver(bytesOf(0.4), kStart + 20);
     await settle();
     expect(tracker.blocks.map((b) => Array.from(b))).toEqual([
       [Math.fround(0.1)],
       [Math.fround(0.4)],
     ]);
     expect(updates.map((u) => u.timestamp)).toEqual([kStart, kStart + 20]);
+  });
+
+  it('analyses blocks that queued up while the UI thread was busy, each at its capture time', async () => {
+    const { component, tracker, updates } = await makeRecorder();
+    // 3 s of blocks 46.4 ms apart, all handled in one burst after the stall.
+    const times = Array.from({ length: 65 }, (_, i) => kStart + 0.5 + i * 46.4);
+    for (const time of times) component.deliver(bytesOf(0.5), time);
+    await settle();
+    expect(tracker.blocks).toHaveLength(65);
+    expect(updates.map((u) => u.timestamp)).toEqual(times.map(Math.floor));
+  });
+
+  it('drops a block stamped before the last analysed one', async () => {
+    const { component, updates } = await makeRecorder();
+    component.deliver(bytesOf(0.5), kStart);
+    component.deliver(bytesOf(0.5), kStart - 1000);
+    component.deliver(bytesOf(0.5), kStart + 46);
+    await settle();
+    expect(updates.map((u) => u.timestamp)).toEqual([kStart, kStart + 46]);
   });
 
   it.each([
@@ -229,6 +260,18 @@ describe('AudioRecorder block handling', () => {
     expect(updates.map((u) => u.frequency)).toEqual([frequency]);
   });
 
+  it('tells a capture lost while streaming once per listener, and nothing after the stop', async () => {
+    const { component, recorder } = await makeRecorder();
+    const causes: string[] = [];
+    recorder.onCaptureLost = (cause) => causes.push(cause);
+    component.loseCapture('the microphone track ended');
+    expect(causes).toEqual(['the microphone track ended']);
+    await recorder.stopRealRecording();
+    component.loseCapture('the microphone track ended');
+    expect(causes).toHaveLength(1);
+    expect(component.lostListenerCount).toBe(0);
+  });
+
   it('delivers nothing after the subscription is cancelled, and forgets the throttle', async () => {
     const { component, updates, recorder } = await makeRecorder();
     component.deliver(bytesOf(0.5));
@@ -296,8 +339,8 @@ describe('AudioRecorder stop and dispose', () => {
     const component = new FakeCaptureComponent();
     component.failOn('initialise');
     const recorder = new AudioRecorder(() => {}, component, undefined, new FakeTracker());
-    await expect(recorder.initialization).rejects.toThrow('initialise failed');
-    await expect(recorder.startRealRecording()).rejects.toThrow('not initialised');
+    await recorder.initialization;
+    await expect(recorder.startRealRecording()).rejects.toThrow('initialise failed');
     await recorder.dispose();
     expect(component.operations).not.toContain('release');
     expect([recorder.isInitialized, recorder.isDeviceStarted, recorder.isStreaming]).toEqual([
@@ -371,19 +414,12 @@ describe('AudioRecorder with any bytes', () => {
   it('handles thousands of random blocks: one update each, level finite or -100, frequency > 0 or -1', async () => {
     vi.useRealTimers();
     let now = kStart;
-    const clock = {
-      now: () => now,
-      setTimeout: (callback: () => void, delay: number) => setTimeout(callback, delay),
-      clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
-      setInterval: (callback: () => void, period: number) => setInterval(callback, period),
-      clearInterval: (handle: ReturnType<typeof setTimeout>) => clearInterval(handle),
-    };
     const component = new FakeCaptureComponent();
     const updates: AudioUpdate[] = [];
     const recorder = new AudioRecorder(
       (u) => updates.push(u),
       component,
-      clock,
+      systemClock,
       new PitchTracker(),
     );
     await recorder.startRealRecording();
@@ -391,7 +427,7 @@ describe('AudioRecorder with any bytes', () => {
       fc.asyncProperty(bytesArbitrary, async (bytes) => {
         const before = updates.length;
         now += 20;
-        expect(() => recorder.handleAudioData(bytes)).not.toThrow();
+        expect(() => recorder.handleAudioData(bytes, now)).not.toThrow();
         await settle();
         expect(updates.length).toBe(before + 1);
         const update = updates[updates.length - 1] as AudioUpdate;

@@ -12,10 +12,13 @@ import {
 import type { Hz, Milliseconds } from '../units';
 import { PitchTracker } from './PitchTracker';
 
-/** One analysed block: when it was handled, its level and its fundamental. */
+/** One analysed block: when it was captured, its level and its fundamental. */
 export class AudioUpdate {
   constructor(
-    /** Wall-clock time the block was handled, whole milliseconds since the Unix epoch. */
+    /**
+     * When the block's last sample was captured, whole milliseconds on the monotonic clock (the
+     * epoch as it stood at the page's start, plus the time passed since).
+     */
     readonly timestamp: Milliseconds,
     /** Level in dB, 20·log10(RMS), -100 at the floor. */
     readonly levelDb: number,
@@ -53,7 +56,7 @@ export const kSilenceDurationSeconds = 0.5;
 /** seconds */
 export const kAudioKeptBeforeSoundSeconds = 0.0;
 export const kSpectrumSmoothing = 0.8;
-/** A block is analysed only this long after the last analysed one. */
+/** A block is analysed only if it was captured this long after the last analysed one. */
 export const kAnalysisThrottle: Milliseconds = 20;
 /** The longest a stop operation is waited for. */
 export const kStopTimeLimit: Milliseconds = 500;
@@ -98,17 +101,21 @@ export class AudioRecorder {
   isInitialized = false;
   isDeviceStarted = false;
   isStreaming = false;
-  /** When the last analysed block was handled, ms since the epoch. */
+  /** When the last analysed block was captured, ms on the monotonic clock. */
   lastAnalyzedAt: Milliseconds | undefined;
-  /** The initialisation started by the constructor; nobody waits for it, so a failure is uncaught. */
+  /**
+   * Told, with the cause, when the capture stops on its own while streaming (the microphone went
+   * away, the audio stopped running); the recorder itself keeps its state until it is stopped.
+   */
+  onCaptureLost: ((cause: string) => void) | undefined;
+  /** The initialisation started by the constructor; it never rejects, a failure is logged. */
   readonly initialization: Promise<void>;
   private subscription: CaptureSubscription | undefined;
+  private removeLostListener: (() => void) | undefined;
   private readonly component: CaptureComponent;
-  private settleInitialization: () => void = () => {};
-  /** Resolves once the first initialisation has succeeded or failed. */
-  private readonly initializationSettled = new Promise<void>((resolve) => {
-    this.settleInitialization = resolve;
-  });
+  /** The latest initialisation, settled either way. */
+  private initializing: Promise<void>;
+  private disposed = false;
 
   constructor(
     private readonly onUpdate: (update: AudioUpdate) => void,
@@ -117,33 +124,38 @@ export class AudioRecorder {
     private readonly tracker: BlockPitchTracker = new PitchTracker(),
   ) {
     this.component = component;
-    this.initialization = this.initialize();
+    this.initialization = this.initialize().catch((error: unknown) => {
+      log(`Capture initialization failed: ${errorText(error)}`);
+    });
+    this.initializing = this.initialization;
   }
 
   /** Configures the capture component once. */
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
-    try {
-      // The shared component must see an earlier recorder's Stop device and Release first, or
-      // that Release would undo this Initialise.
-      const earlierDisposal = pendingDisposals.get(this.component);
-      if (earlierDisposal !== undefined) await earlierDisposal;
-      await this.component.initialise(kCaptureSettings);
-      await this.component.setSilenceDetection(true, ignoreSilence);
-      await this.component.setSilenceThreshold(kSilenceThresholdDb);
-      await this.component.setSilenceDuration(kSilenceDurationSeconds);
-      await this.component.setAudioKeptBeforeSound(kAudioKeptBeforeSoundSeconds);
-      this.isInitialized = true;
-    } finally {
-      this.settleInitialization();
-    }
+    // The shared component must see an earlier recorder's Stop device and Release first, or
+    // that Release would undo this Initialise.
+    const earlierDisposal = pendingDisposals.get(this.component);
+    if (earlierDisposal !== undefined) await earlierDisposal;
+    await this.component.initialise(kCaptureSettings);
+    await this.component.setSilenceDetection(true, ignoreSilence);
+    await this.component.setSilenceThreshold(kSilenceThresholdDb);
+    await this.component.setSilenceDuration(kSilenceDurationSeconds);
+    await this.component.setAudioKeptBeforeSound(kAudioKeptBeforeSoundSeconds);
+    this.isInitialized = true;
   }
 
-  /** Starts the capture device unless this recorder already did. */
+  /**
+   * Starts the capture device unless this recorder already did. Waits for an initialisation
+   * under way; after a failed one it initialises afresh, and that failure goes to the caller.
+   */
   async startDevice(): Promise<void> {
-    // A press right after creation must not fail only because the initialisation is under way;
-    // after a failed one, Start device fails in the component.
-    await this.initializationSettled;
+    await this.initializing;
+    if (!this.isInitialized && !this.disposed) {
+      const attempt = this.initialize();
+      this.initializing = attempt.catch(() => {});
+      await attempt;
+    }
     if (this.isDeviceStarted) return;
     await this.component.startDevice();
     this.isDeviceStarted = true;
@@ -165,12 +177,19 @@ export class AudioRecorder {
     await this.startDevice();
     await this.component.setSpectrumSmoothing(kSpectrumSmoothing);
     await this.component.startDataStream();
-    this.subscription = this.component.subscribe((bytes) => this.handleAudioData(bytes));
+    this.subscription = this.component.subscribe((bytes, capturedAt) =>
+      this.handleAudioData(bytes, capturedAt),
+    );
+    this.removeLostListener?.();
+    this.removeLostListener = this.component.onCaptureLost((cause) => {
+      if (this.isStreaming) this.onCaptureLost?.(cause);
+    });
     this.isStreaming = true;
   }
 
   /** Cancels the subscription and stops the data stream; the device keeps running. */
   async stopRealRecording(): Promise<void> {
+    this.stopListeningForLoss();
     await this.cancelSubscription();
     await this.component.stopDataStream();
     this.isStreaming = false;
@@ -202,28 +221,33 @@ export class AudioRecorder {
     return done;
   }
 
-  /** The block handler subscribed to the data stream. */
-  handleAudioData(bytes: Uint8Array): void {
+  /**
+   * The block handler subscribed to the data stream; `capturedAt` is when the block was captured,
+   * ms on the monotonic clock. The throttle and the timestamp go by that time, so blocks that
+   * queued up while the UI thread was busy are analysed as they were sung.
+   */
+  handleAudioData(bytes: Uint8Array, capturedAt: Milliseconds): void {
     const samples = floatsOf(bytes);
-    const now = this.clock.now();
     if (
       this.lastAnalyzedAt !== undefined &&
-      Math.trunc(now - this.lastAnalyzedAt) < kAnalysisThrottle
+      Math.trunc(capturedAt - this.lastAnalyzedAt) < kAnalysisThrottle
     ) {
       return;
     }
     const levelDb = levelDbOf(samples);
-    const timestamp = Math.floor(now);
+    const timestamp = Math.floor(capturedAt);
     void this.tracker.processBlock(samples).then((r) => {
       // NaN fails the comparison and counts as no pitch.
       this.onUpdate(new AudioUpdate(timestamp, levelDb, r > 0 ? r : -1.0));
     });
-    this.lastAnalyzedAt = now;
+    this.lastAnalyzedAt = capturedAt;
   }
 
   private async disposeNow(): Promise<void> {
+    this.disposed = true;
+    this.stopListeningForLoss();
     // A disposal during initialisation releases what the initialisation set up.
-    await this.initializationSettled;
+    await this.initializing;
     try {
       await this.stopAll();
       await this.stopDevice();
@@ -242,6 +266,11 @@ export class AudioRecorder {
     this.isDeviceStarted = false;
     this.isStreaming = false;
     this.lastAnalyzedAt = undefined;
+  }
+
+  private stopListeningForLoss(): void {
+    this.removeLostListener?.();
+    this.removeLostListener = undefined;
   }
 
   /** Forgets the subscription first, so a cancellation that hangs is never waited for twice. */

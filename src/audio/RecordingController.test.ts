@@ -129,19 +129,162 @@ describe('RecordingController permission', () => {
     expect(controller.captureService !== undefined).toBe(created);
   });
 
-  it.each(['refreshPermission', 'requestPermission'] as const)(
-    'lets a failing %s reach the caller and keeps the state',
-    async (operation) => {
-      const { controller } = setup(
-        [PermissionStatusCode.limited, { error: new Error('channel broken') }],
-        [{ error: new Error('channel broken') }],
-      );
-      await ready();
-      await expect(controller[operation]()).rejects.toThrow('channel broken');
-      expect(controller.permissionState).toBe(PermissionStatusCode.limited);
-      expect(controller.captureService).toBeUndefined();
-    },
-  );
+  it('lets a failing refreshPermission reach the caller and keeps the state', async () => {
+    const { controller } = setup([PermissionStatusCode.limited, { error: new Error('broken') }]);
+    await ready();
+    await expect(controller.refreshPermission()).rejects.toThrow('broken');
+    expect(controller.permissionState).toBe(PermissionStatusCode.limited);
+    expect(controller.captureService).toBeUndefined();
+  });
+
+  it('logs a failing requestPermission once and keeps the state', async () => {
+    const { controller } = setup(
+      [PermissionStatusCode.limited],
+      [{ error: new Error('microphone busy') }],
+    );
+    await ready();
+    await controller.requestPermission();
+    expect(logged.lines).toEqual([
+      'Microphone permission request failed: Exception: microphone busy',
+    ]);
+    expect(controller.permissionState).toBe(PermissionStatusCode.limited);
+    expect(controller.captureService).toBeUndefined();
+  });
+
+  it('turns Ready without a press when the permission is granted from the browser', async () => {
+    const { controller, permissions, component, notified } = setup([PermissionStatusCode.denied]);
+    await ready();
+    notified.mockClear();
+    permissions.change(PermissionStatusCode.granted);
+    expect(controller.isGranted).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(controller.captureService).toBeInstanceOf(AudioRecorder);
+    await settle();
+    expect(component.initialised).toBe(true);
+  });
+
+  it('releases the capture when the permission is withdrawn while Ready', async () => {
+    const { controller, permissions, component } = setup();
+    await ready();
+    permissions.change(PermissionStatusCode.denied);
+    await settle();
+    expect(controller.captureService).toBeUndefined();
+    expect(component.initialised).toBe(false);
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(false);
+  });
+
+  it('stops listening for changes when closed', async () => {
+    const { controller, permissions } = setup();
+    await ready();
+    expect(permissions.changeListenerCount).toBe(1);
+    controller.close();
+    expect(permissions.changeListenerCount).toBe(0);
+  });
+});
+
+describe('RecordingController when the capture goes away mid-recording', () => {
+  /** A recording under way with one block drawn. */
+  async function recording(checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted]) {
+    const session = setup(checks);
+    await ready();
+    await session.controller.toggleRecording();
+    session.component.deliver(new Uint8Array(Float32Array.of(0.5).buffer), 5000);
+    await settle();
+    journal.length = 0;
+    session.notified.mockClear();
+    return session;
+  }
+
+  it.each([
+    [
+      'the track ends with the permission kept',
+      [PermissionStatusCode.granted],
+      'ready',
+      (s: Awaited<ReturnType<typeof recording>>) =>
+        s.component.loseCapture('the microphone track ended'),
+      'Recording stopped: the microphone track ended',
+    ],
+    [
+      'the track ends with the permission gone, in a browser that tells no change',
+      [PermissionStatusCode.granted, PermissionStatusCode.denied],
+      'no-permission',
+      (s: Awaited<ReturnType<typeof recording>>) =>
+        s.component.loseCapture('the microphone track ended'),
+      'Recording stopped: the microphone track ended',
+    ],
+    [
+      'the permission is withdrawn, then the track ends',
+      [PermissionStatusCode.granted, PermissionStatusCode.denied],
+      'no-permission',
+      (s: Awaited<ReturnType<typeof recording>>) => {
+        s.permissions.change(PermissionStatusCode.denied);
+        s.component.loseCapture('the microphone track ended');
+      },
+      'Recording stopped: the microphone permission was withdrawn',
+    ],
+  ])('%s: stops as Stop does, logs one line, shows %s', async (_, checks, look, lose, line) => {
+    const session = await recording(checks);
+    const { controller, component, recorders } = session;
+    lose(session);
+    expect(controller.isRecording).toBe(false);
+    // The stop, the new read of the permission and any disposal run through.
+    for (let i = 0; i < 3; i++) await settle();
+    expect(logged.lines).toEqual([line]);
+    // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
+    expect(journal).toEqual(['reset(false)', 'pitch.notify', 'wakeLock.release']);
+    expect(recorders[0]?.isStreaming).toBe(false);
+    expect(recorders[0]?.isInitialized).toBe(false);
+    expect(controller.isGranted ? 'ready' : 'no-permission').toBe(look);
+    expect(controller.captureService !== undefined).toBe(look === 'ready');
+    expect(component.initialised).toBe(look === 'ready');
+  });
+
+  it('records again at the next press after the track ended', async () => {
+    const { controller, component, recorders } = await recording();
+    component.loseCapture('the microphone track ended');
+    await settle();
+    await controller.toggleRecording();
+    expect(controller.isRecording).toBe(true);
+    expect(recorders.at(-1)?.isStreaming).toBe(true);
+    expect(journal).toContain('clearTrajectory');
+  });
+
+  it('ignores a loss told by a service that is already being stopped', async () => {
+    const { controller, component, notified } = await recording();
+    const finish = component.hangOn('cancel');
+    const stopping = controller.toggleRecording();
+    component.loseCapture('the microphone track ended');
+    finish();
+    await stopping;
+    expect(logged.lines).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RecordingController after a refused start', () => {
+  it.each([
+    ['NotAllowedError', PermissionStatusCode.denied, 'no permission'],
+    ['NotAllowedError', PermissionStatusCode.granted, 'Ready'],
+    ['NotReadableError', PermissionStatusCode.denied, 'Ready'],
+  ])('a start failing with %s and the state then %i shows %s', async (name, after, look) => {
+    const { controller, component, permissions } = setup([PermissionStatusCode.granted, after]);
+    await ready();
+    const refusal = new Error('Could not open the microphone', {
+      cause: new DOMException('Permission denied', name),
+    });
+    component.failOn('startDevice', refusal, 1);
+    await controller.toggleRecording();
+    await settle();
+    expect(logged.lines).toEqual([
+      'Failed to start recording: Exception: Could not open the microphone',
+    ]);
+    const reread = name === 'NotAllowedError';
+    expect(permissions.checkCalls).toBe(reread ? 2 : 1);
+    expect(controller.isRecording).toBe(false);
+    expect(controller.isGranted ? 'Ready' : 'no permission').toBe(look);
+    expect(controller.captureService !== undefined).toBe(look === 'Ready');
+  });
 });
 
 describe('RecordingController recording', () => {
@@ -179,11 +322,11 @@ describe('RecordingController recording', () => {
 
     journal.length = 0;
     await controller.toggleRecording();
-    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer));
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
     await settle();
     expect(journal.slice(2)).toEqual([
       'updatePitch(330)',
-      `advanceClock(${Date.now()})`,
+      'advanceClock(98765)',
       'addPoint(1.5, 330)',
     ]);
   });
@@ -257,6 +400,7 @@ describe('RecordingController recording', () => {
       {
         checkPermissionStatus: () => new Promise((resolve) => (answer = resolve)),
         requestPermissions: async () => PermissionStatusCode.granted,
+        onChange: () => () => {},
       },
       (onUpdate) => {
         created();

@@ -31,6 +31,7 @@ export class RecordingController extends Controller {
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
+  private stopWatchingPermission: (() => void) | undefined;
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
@@ -45,6 +46,10 @@ export class RecordingController extends Controller {
   }
 
   protected override async onReady(): Promise<void> {
+    // Listening starts before the query, so that no change is missed while it runs.
+    this.stopWatchingPermission = this.permissions.onChange((state) =>
+      this.permissionChanged(state),
+    );
     await this.refreshPermission();
     // The view may have gone while the query ran.
     if (this.isClosed) return;
@@ -57,11 +62,19 @@ export class RecordingController extends Controller {
     this.notify();
   }
 
-  /** Asks for the permission, redraws, and prepares a capture service when granted. */
+  /**
+   * Asks for the permission, redraws, and prepares a capture service when granted and none is
+   * there yet. A failed request is logged and keeps the state.
+   */
   async requestPermission(): Promise<void> {
-    this.permissionState = await this.permissions.requestPermissions();
+    try {
+      this.permissionState = await this.permissions.requestPermissions();
+    } catch (error) {
+      log(`Microphone permission request failed: ${errorText(error)}`);
+      return;
+    }
     this.notify();
-    if (this.isClosed) return;
+    if (this.isClosed || this.captureService !== undefined) return;
     this.recreateCaptureService();
   }
 
@@ -83,7 +96,9 @@ export class RecordingController extends Controller {
     if (!this.isGranted) return;
     // Started before the new service exists, so its Release reaches the component first.
     void this.captureService?.dispose();
-    this.captureService = this.createCaptureService((update) => this.handleAudioUpdate(update));
+    const service = this.createCaptureService((update) => this.handleAudioUpdate(update));
+    service.onCaptureLost = (cause) => this.captureLost(service, cause);
+    this.captureService = service;
   }
 
   /** Hands one update to the readout and the chart, in that order. */
@@ -95,9 +110,64 @@ export class RecordingController extends Controller {
   }
 
   protected override onClose(): void {
+    this.stopWatchingPermission?.();
+    this.stopWatchingPermission = undefined;
     screenWakeLock.release();
+    this.releaseCaptureService();
+  }
+
+  /** Disposes the capture service (not waited for) and keeps none. */
+  private releaseCaptureService(): void {
     void this.captureService?.dispose();
     this.captureService = undefined;
+  }
+
+  /**
+   * The permission changed outside the app. Withdrawn: a recording ends as by Stop and the
+   * capture is released. Granted again: the button turns Ready with a fresh service.
+   */
+  private permissionChanged(state: PermissionStatusCode): void {
+    if (this.isClosed || state === this.permissionState) return;
+    this.permissionState = state;
+    const service = this.captureService;
+    if (this.isGranted) {
+      this.notify();
+      if (service === undefined) this.recreateCaptureService();
+    } else if (this.isRecording && service !== undefined) {
+      this.captureLost(service, 'the microphone permission was withdrawn');
+    } else {
+      this.notify();
+      if (!this.stopping) this.releaseCaptureService();
+    }
+  }
+
+  /**
+   * The capture of a recording stopped on its own (the microphone went away, the audio stopped
+   * running): logs the cause once and ends the recording the way a press on Stop does, keeping
+   * the line drawn so far. Then reads the permission again, since it may be the cause.
+   */
+  private captureLost(service: AudioRecorder, cause: string): void {
+    if (service !== this.captureService || !this.isRecording || this.stopping || this.isClosed) {
+      return;
+    }
+    log(`Recording stopped: ${cause}`);
+    this.isRecording = false;
+    this.notify();
+    void this.stop(service).then(() => this.rereadPermission());
+  }
+
+  /** Reads the permission state again after a failure it may have caused; a failed read is logged. */
+  private async rereadPermission(): Promise<void> {
+    if (this.isClosed) return;
+    try {
+      await this.refreshPermission();
+    } catch (error) {
+      log(`Reading the microphone permission failed: ${errorText(error)}`);
+      return;
+    }
+    if (this.isClosed || this.isRecording || this.stopping) return;
+    if (!this.isGranted) this.releaseCaptureService();
+    else if (this.captureService === undefined) this.recreateCaptureService();
   }
 
   private async start(service: AudioRecorder): Promise<void> {
@@ -124,6 +194,8 @@ export class RecordingController extends Controller {
         screenWakeLock.release();
         this.notify();
         this.recreateCaptureService();
+        // A refusal may mean the permission was withdrawn: the button then says so.
+        if (isPermissionRefusal(error)) await this.rereadPermission();
       }
     }
   }
@@ -140,7 +212,22 @@ export class RecordingController extends Controller {
       await service.stopRealRecording();
     } finally {
       this.stopping = false;
-      if (!this.isClosed) this.recreateCaptureService();
+      // Without the permission nothing may hold the capture.
+      if (!this.isClosed) {
+        if (this.isGranted) this.recreateCaptureService();
+        else this.releaseCaptureService();
+      }
     }
   }
+}
+
+/** True when the error, or one of its causes, is the browser refusing the microphone. */
+function isPermissionRefusal(error: unknown): boolean {
+  let e = error;
+  // A few links are enough; a cycle of causes ends too.
+  for (let depth = 0; depth < 8 && e instanceof Error; depth++) {
+    if (e.name === 'NotAllowedError' || e.name === 'SecurityError') return true;
+    e = e.cause;
+  }
+  return false;
 }

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  kLagsPerBlock,
   kSampleRate,
   kWindowLength,
   kYinBufferLength,
@@ -45,8 +47,25 @@ function centsOff(measured: number, expected: number): number {
   return 1200 * Math.log2(measured / expected);
 }
 
-/** The detector written as plainly as possible, one lag at a time, for bit-exact comparison. */
-function referenceDetect(x: ArrayLike<number>): { d: Float64Array; result: PitchDetectionResult } {
+/** Periodic noise: x[k] = r[k mod period], so d[period] = 0 exactly and the first dip sits there. */
+function periodicNoise(seed: number, period: number): Float64Array {
+  const cycle = noise(seed, period);
+  return Float64Array.from({ length: kWindowLength }, (_, k) => cycle[k % period] as number);
+}
+
+interface Reference {
+  /** All 1024 normalised differences. */
+  readonly d: Float64Array;
+  /** The lag the threshold search ended at, -1 for none. */
+  readonly tau: number;
+  readonly result: PitchDetectionResult;
+}
+
+/**
+ * The detector written as plainly as possible, every lag in full, one lag at a time, for
+ * bit-exact comparison.
+ */
+function referenceDetect(x: ArrayLike<number>): Reference {
   const n = kYinBufferLength;
   const d = new Float64Array(n);
   for (let tau = 1; tau < n; tau++) {
@@ -72,7 +91,7 @@ function referenceDetect(x: ArrayLike<number>): { d: Float64Array; result: Pitch
     }
   }
   if (tau === -1) {
-    return { d, result: { pitch: -1.0, probability: 0.0, pitched: false } };
+    return { d, tau, result: { pitch: -1.0, probability: 0.0, pitched: false } };
   }
   const x0 = tau < 1 ? tau : tau - 1;
   const x2 = tau + 1 < n ? tau + 1 : tau;
@@ -87,7 +106,11 @@ function referenceDetect(x: ArrayLike<number>): { d: Float64Array; result: Pitch
     const s2 = d[x2] as number;
     t = tau + (s2 - s0) / ((2 * s1 - s2 - s0) * 2);
   }
-  return { d, result: { pitch: 44100.0 / t, probability: 1 - (d[tau] as number), pitched: true } };
+  return {
+    d,
+    tau,
+    result: { pitch: 44100.0 / t, probability: 1 - (d[tau] as number), pitched: true },
+  };
 }
 
 /** Both ways of computing the difference function; each must match the plain loop exactly. */
@@ -96,14 +119,80 @@ const kPaths: [string, YinPitchDetectorOptions, boolean][] = [
   ['JavaScript loop', { wasm: false }, false],
 ];
 
-/** Fails with the first lag whose entry differs from `expected` under Object.is. */
-function expectSameBits(actual: Float64Array, expected: Float64Array): void {
-  for (let tau = 0; tau < kYinBufferLength; tau++) {
+/** Fails with the first lag below `end` whose entry differs from `expected` under Object.is. */
+function expectSameBits(
+  actual: Float64Array,
+  expected: Float64Array,
+  end = kYinBufferLength,
+): void {
+  for (let tau = 0; tau < end; tau++) {
     if (!Object.is(actual[tau], expected[tau])) {
       expect.fail(`yinBuffer[${tau}] = ${actual[tau]}, plain loop ${expected[tau]}`);
     }
   }
 }
+
+/**
+ * Runs `detect` and checks it against the plain computation: the same pitch, probability and
+ * `pitched` under Object.is, the same bits in every lag the run computed, and a stop right after
+ * tau + 1 (all lags when no dip was found).
+ */
+function expectSameAsReference(
+  detector: YinPitchDetector,
+  window: ArrayLike<number>,
+  expected: Reference,
+): void {
+  const actual = detector.detect(window);
+  const stop = detector.lagsComputed;
+  if (expected.tau === -1) {
+    expect(stop).toBe(kYinBufferLength);
+  } else {
+    expect(stop).toBeGreaterThanOrEqual(Math.min(expected.tau + 2, kYinBufferLength));
+    expect(stop).toBeLessThanOrEqual(expected.tau + 1 + kLagsPerBlock);
+  }
+  expectSameBits(detector.yinBuffer, expected.d, stop);
+  if (
+    !Object.is(actual.pitch, expected.result.pitch) ||
+    !Object.is(actual.probability, expected.result.probability) ||
+    actual.pitched !== expected.result.pitched
+  ) {
+    expect.fail(`detect gave ${JSON.stringify(actual)}, plain ${JSON.stringify(expected.result)}`);
+  }
+}
+
+/**
+ * Random windows: periodic noise (its first dip at any lag, or none past 1023), sines and
+ * harmonic tones, with added noise, at any scale, sometimes with one NaN, infinity, subnormal or
+ * negative zero.
+ */
+const kFuzzWindow = fc
+  .record({
+    kind: fc.constantFrom('periodic', 'sine', 'harmonic'),
+    period: fc.integer({ min: 2, max: 1100 }),
+    frequency: fc.double({ min: 40, max: 2500, noNaN: true }),
+    phase: fc.double({ min: 0, max: 6.3, noNaN: true }),
+    seed: fc.integer({ min: 0, max: 2 ** 31 - 1 }),
+    noiseLevel: fc.constantFrom(0, 1e-3, 0.05, 0.3, 1),
+    scale: fc.constantFrom(1, 0.01, 1e-160, 1e150),
+    special: fc.option(
+      fc.record({
+        at: fc.integer({ min: 0, max: kWindowLength - 1 }),
+        value: fc.constantFrom(Number.NaN, Infinity, -Infinity, 5e-324, -0),
+      }),
+    ),
+  })
+  .map(({ kind, period, frequency, phase, seed, noiseLevel, scale, special }) => {
+    const base =
+      kind === 'periodic'
+        ? periodicNoise(seed, period)
+        : Float64Array.from(tone(kind as Waveform, frequency, 1, phase));
+    const added = noise(seed + 1);
+    const window = base.map((v, i) => (v + noiseLevel * (added[i] as number)) * scale);
+    if (special !== null) {
+      window[special.at] = special.value;
+    }
+    return window;
+  });
 
 describe('YinPitchDetector', () => {
   describe.each(kPaths)('%s matches the plain loop bit for bit', (_path, options, usesWasm) => {
@@ -124,15 +213,26 @@ describe('YinPitchDetector', () => {
       ['silence', new Float32Array(kWindowLength)],
       ['constant', new Float32Array(kWindowLength).fill(0.5)],
       ['longer window, tail ignored', Float64Array.from([...tone('sine', 300), ...noise(3)])],
+      // The first lag under the threshold is the period of the noise.
+      ['first dip under 0.2 at lag 1023', periodicNoise(31, 1023)],
+      ['dip at lag 1022, beside the last lag', periodicNoise(32, 1022)],
+      ['dip at the last lag of a block', periodicNoise(33, kLagsPerBlock)],
+      ['dip at the first lag of a block', periodicNoise(34, kLagsPerBlock + 1)],
+      ['dip at lag 2', periodicNoise(35, 2)],
     ];
     it.each(windows)('%s', (_label, window) => {
       const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
-      const actual = detector.detect(window);
+      expectSameAsReference(detector, window, referenceDetect(window));
+    });
+
+    it('never reads what an earlier run left past its stop', () => {
+      const window = tone('harmonic', 330, 0.5);
       const expected = referenceDetect(window);
-      expectSameBits(detector.yinBuffer, expected.d);
-      expect(Object.is(actual.pitch, expected.result.pitch)).toBe(true);
-      expect(Object.is(actual.probability, expected.result.probability)).toBe(true);
-      expect(actual.pitched).toBe(expected.result.pitched);
+      for (const leftOver of [Number.NaN, 0, -1, 1e-300]) {
+        const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
+        detector.yinBuffer.fill(leftOver);
+        expectSameAsReference(detector, window, expected);
+      }
     });
 
     it('reuses its work array: a run after another equals a run on a fresh detector', () => {
@@ -173,6 +273,21 @@ describe('YinPitchDetector', () => {
       expectSameBits(detector.yinBuffer, raw);
       detector.cumulativeMeanNormalizedDifference();
       expectSameBits(detector.yinBuffer, expected.d);
+      expectSameAsReference(
+        new YinPitchDetector(kSampleRate, kWindowLength, options),
+        window,
+        expected,
+      );
+    });
+
+    it('agrees with the plain computation on random windows', () => {
+      const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
+      fc.assert(
+        fc.property(kFuzzWindow, (window) => {
+          expectSameAsReference(detector, window, referenceDetect(window));
+        }),
+        { numRuns: 60 },
+      );
     });
   });
 
@@ -213,11 +328,16 @@ describe('YinPitchDetector', () => {
       ),
     );
     const detector = new YinPitchDetector();
+    const javaScriptDetector = new YinPitchDetector(kSampleRate, kWindowLength, { wasm: false });
     it.each(cases)(
-      '$waveform $frequency Hz at amplitude $amplitude within $tolerance cents',
+      '$waveform $frequency Hz at amplitude $amplitude within $tolerance cents, as the plain loop',
       ({ waveform, frequency, amplitude, tolerance }) => {
         for (const phase of [0, 1.3, 4.1]) {
-          const result = detector.detect(tone(waveform, frequency, amplitude, phase));
+          const window = tone(waveform, frequency, amplitude, phase);
+          const expected = referenceDetect(window);
+          expectSameAsReference(detector, window, expected);
+          expectSameAsReference(javaScriptDetector, window, expected);
+          const result = detector.detect(window);
           expect(result.pitched).toBe(true);
           expect(result.probability).toBeGreaterThanOrEqual(0.85);
           expect(Math.abs(centsOff(result.pitch, frequency))).toBeLessThanOrEqual(tolerance);
@@ -229,9 +349,9 @@ describe('YinPitchDetector', () => {
   describe('worked values', () => {
     it('441 Hz sine at phase 0: lag 100, about 441.02 Hz, probability 1', () => {
       const detector = new YinPitchDetector();
-      const threshold = vi.spyOn(detector, 'absoluteThreshold');
+      const interpolation = vi.spyOn(detector, 'parabolicInterpolation');
       const result = detector.detect(tone('sine', 441));
-      expect(threshold.mock.results[0]?.value).toMatchObject({ tau: 100, pitched: true });
+      expect(interpolation.mock.calls).toEqual([[100]]);
       expect(result.pitch).toBeCloseTo(441.02, 2);
       expect(result.probability).toBeCloseTo(1.0, 6);
       expect(result.pitched).toBe(true);
@@ -252,9 +372,9 @@ describe('YinPitchDetector', () => {
 
     it('43 Hz sine ends at lag 1023 and answers exactly 44100 / 1023', () => {
       const detector = new YinPitchDetector();
-      const threshold = vi.spyOn(detector, 'absoluteThreshold');
+      const interpolation = vi.spyOn(detector, 'parabolicInterpolation');
       const result = detector.detect(tone('sine', 43));
-      expect(threshold.mock.results[0]?.value).toMatchObject({ tau: 1023 });
+      expect(interpolation.mock.calls).toEqual([[1023]]);
       expect(result.pitch).toBe(44100 / 1023);
     });
 
@@ -278,34 +398,29 @@ describe('YinPitchDetector', () => {
   });
 
   describe('steps', () => {
-    it('runs difference, normalisation, threshold and interpolation in that order', () => {
-      const detector = new YinPitchDetector();
-      const calls: string[] = [];
-      for (const step of [
-        'difference',
-        'cumulativeMeanNormalizedDifference',
-        'absoluteThreshold',
-        'parabolicInterpolation',
-      ] as const) {
-        vi.spyOn(detector, step).mockImplementation(function (this: unknown, ...args: never[]) {
-          calls.push(step);
-          return (YinPitchDetector.prototype[step] as (...a: never[]) => never).apply(this, args);
-        });
+    it.each([
+      ['sine 441 Hz, dip at lag 100', tone('sine', 441), 102, 125],
+      ['harmonic 98 Hz, dip near lag 450', tone('harmonic', 98, 0.3), 452, 476],
+      ['sine 43 Hz, walked to lag 1023', tone('sine', 43), 1024, 1024],
+      ['noise', noise(41), 1024, 1024],
+      ['silence', new Float32Array(kWindowLength), 1024, 1024],
+    ])('%s: computes lags up to %d to %d', (_label, window, least, most) => {
+      for (const options of [{}, { wasm: false }]) {
+        const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
+        detector.detect(window);
+        expect(detector.lagsComputed).toBeGreaterThanOrEqual(least);
+        expect(detector.lagsComputed).toBeLessThanOrEqual(most);
       }
+    });
+
+    it('interpolates once when a lag was found and not at all otherwise', () => {
+      const detector = new YinPitchDetector();
+      const interpolation = vi.spyOn(detector, 'parabolicInterpolation');
       detector.detect(tone('sine', 330));
-      expect(calls).toEqual([
-        'difference',
-        'cumulativeMeanNormalizedDifference',
-        'absoluteThreshold',
-        'parabolicInterpolation',
-      ]);
-      calls.length = 0;
+      expect(interpolation).toHaveBeenCalledTimes(1);
+      interpolation.mockClear();
       detector.detect(new Float32Array(kWindowLength));
-      expect(calls).toEqual([
-        'difference',
-        'cumulativeMeanNormalizedDifference',
-        'absoluteThreshold',
-      ]);
+      expect(interpolation).not.toHaveBeenCalled();
     });
 
     it('absoluteThreshold walks to the bottom of the first dip under 0.2 and ignores lag 1', () => {

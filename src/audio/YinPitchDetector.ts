@@ -11,8 +11,13 @@ export const kYinBufferLength = 1024;
 export const kYinThreshold = 0.2;
 /** The threshold search starts at lag 2 (lag 1 would mean 22050 Hz and above). */
 const kFirstLag = 2;
-/** Lags summed side by side in one pass of the difference function. */
+/** Lags summed side by side in one pass of the JavaScript difference loop. */
 const kLagsPerPass = 6;
+/**
+ * Lags computed, normalised and searched together before `detect` looks whether its answer is
+ * fixed: whole passes of both difference loops (six lags in JavaScript, eight in WebAssembly).
+ */
+export const kLagsPerBlock = 24;
 
 /** One run of the detector: the fundamental in Hz (-1 when none), its probability, found or not. */
 export interface PitchDetectionResult {
@@ -60,6 +65,9 @@ export class YinPitchDetector {
   private readonly samples: Float64Array;
   /** The SIMD difference function over `samples` and `yinBuffer`, which live in its memory. */
   private readonly wasmDifference: WasmDifference | null;
+  /** Samples of the current window copied into `samples`: x[0..loadedSamples − 1]. */
+  private loadedSamples = 0;
+  private computedLags = 0;
 
   constructor(
     sampleRate: Hz = kSampleRate,
@@ -85,48 +93,103 @@ export class YinPitchDetector {
     this.yinBuffer = wasm === null ? new Float64Array(kYinBufferLength) : wasm.differences;
   }
 
-  /** Estimates the fundamental of one window (only its first 2047 samples are read). */
+  /**
+   * Estimates the fundamental of one window (only its first 2047 samples are read). The lags go
+   * through the difference, the normalisation and the threshold search a block at a time, and
+   * the run stops once the walk down the first dip under the threshold has ended: the answer
+   * depends on nothing past lag tau + 1, so `yinBuffer` is left as it was from there on.
+   */
   detect(window: ArrayLike<number>): PitchDetectionResult {
     if (window.length < this.windowLength) {
       throw new WindowTooShortError();
     }
-    this.difference(window);
-    this.cumulativeMeanNormalizedDifference();
-    const found = this.absoluteThreshold();
-    if (found.tau === -1) {
+    this.loadedSamples = 0;
+    this.yinBuffer[0] = 1.0;
+    let sum = 0.0;
+    let tau = kFirstLag;
+    let end = 1;
+    // Each block: the search goes on from tau over the new lags. Go on while no dip was found
+    // (tau = end) or the walk stopped at the block's edge (tau + 1 = end), up to lag 1023.
+    do {
+      const from = end;
+      end = Math.min(from + kLagsPerBlock, kYinBufferLength);
+      this.differenceOfLags(window, from, end);
+      sum = this.normalizeLags(from, end, sum);
+      tau = this.searchLags(tau, end);
+    } while (tau + 1 >= end && end < kYinBufferLength);
+    this.computedLags = end;
+    if (tau >= kYinBufferLength) {
       return kNoPitch;
     }
-    const lag = this.parabolicInterpolation(found.tau);
-    return { pitch: this.sampleRate / lag, probability: found.probability, pitched: true };
+    const lag = this.parabolicInterpolation(tau);
+    return {
+      pitch: this.sampleRate / lag,
+      probability: 1 - (this.yinBuffer[tau] as number),
+      pitched: true,
+    };
   }
 
   /**
-   * Squared-difference function (YIN, step 2): d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])².
-   * Several lags share one pass over j, each keeping its own sum added in order of j with no
-   * fused multiply-add, so every entry equals the plain double loop bit for bit, whether the
-   * WebAssembly SIMD function (two lags per f64x2 value) or the JavaScript loop runs.
+   * Squared-difference function (YIN, step 2) over all lags: d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])²
+   * for tau = 1..1023, and d[0] = 0. Several lags share one pass over j, each keeping its own sum
+   * added in order of j with no fused multiply-add, so every entry equals the plain double loop
+   * bit for bit, whether the WebAssembly SIMD function (two lags per f64x2 value) or the
+   * JavaScript loop runs.
    */
   difference(window: ArrayLike<number>): void {
+    this.loadedSamples = 0;
+    this.differenceOfLags(window, 1, kYinBufferLength);
+    this.yinBuffer[0] = 0.0;
+  }
+
+  /**
+   * Cumulative mean normalised difference (YIN, step 3) over all lags:
+   * d′[tau] = d[tau] × (tau ÷ Σ d[1..tau]), and d′[0] = 1.
+   */
+  cumulativeMeanNormalizedDifference(): void {
+    this.yinBuffer[0] = 1.0;
+    this.normalizeLags(1, kYinBufferLength, 0.0);
+  }
+
+  /** Absolute threshold (YIN, step 4): the first lag under 0.2, walked down to its dip's bottom. */
+  absoluteThreshold(): ThresholdResult {
+    const tau = this.searchLags(kFirstLag, kYinBufferLength);
+    if (tau >= kYinBufferLength) {
+      return { tau: -1, probability: 0.0, pitched: false };
+    }
+    return { tau, probability: 1 - (this.yinBuffer[tau] as number), pitched: true };
+  }
+
+  /** Lags of `yinBuffer` the last run of `detect` filled: 0..lagsComputed − 1 (at most 1024). */
+  get lagsComputed(): number {
+    return this.computedLags;
+  }
+
+  /**
+   * d[from..to − 1] of the difference function. Copies first the samples those lags read and
+   * the earlier blocks of this window did not: lag tau reads x[0..1023 + tau].
+   */
+  private differenceOfLags(window: ArrayLike<number>, from: number, to: number): void {
+    const needed = kYinBufferLength - 1 + to;
     const x = this.samples;
-    const n = x.length;
-    for (let i = 0; i < n; i++) {
+    for (let i = this.loadedSamples; i < needed; i++) {
       x[i] = window[i] as number;
     }
-    this.yinBuffer[0] = 0.0;
+    this.loadedSamples = needed;
     if (this.wasmDifference !== null) {
-      this.wasmDifference.run();
+      this.wasmDifference.run(from, to);
     } else {
-      this.differenceInJavaScript();
+      this.differenceInJavaScript(from, to);
     }
   }
 
-  /** The difference function over `samples` in JavaScript: six lags per pass, two j per turn. */
-  private differenceInJavaScript(): void {
+  /** The difference function for lags from..to − 1 in JavaScript: six lags per pass, two j per turn. */
+  private differenceInJavaScript(from: number, to: number): void {
     const x = this.samples;
     const d = this.yinBuffer;
     const size = kYinBufferLength;
-    let tau = 1;
-    for (; tau + kLagsPerPass <= size; tau += kLagsPerPass) {
+    let tau = from;
+    for (; tau + kLagsPerPass <= to; tau += kLagsPerPass) {
       let s0 = 0.0;
       let s1 = 0.0;
       let s2 = 0.0;
@@ -178,8 +241,8 @@ export class YinPitchDetector {
       d[tau + 4] = s4;
       d[tau + 5] = s5;
     }
-    // 1023 lags are 170 passes of six and three left over.
-    for (; tau < size; tau++) {
+    // The last block, 1009..1023, ends with three lags that make no whole pass.
+    for (; tau < to; tau++) {
       let s = 0.0;
       for (let j = 0; j < size; j++) {
         const e = (x[j] as number) - (x[j + tau] as number);
@@ -190,32 +253,40 @@ export class YinPitchDetector {
   }
 
   /**
-   * Cumulative mean normalised difference (YIN, step 3): d′[tau] = d[tau] × (tau ÷ Σ d[1..tau]).
+   * Normalises d[from..to − 1] in place (YIN, step 3), going on from `sum`, the sum of
+   * d[1..from − 1]; answers the sum of d[1..to − 1]. The quotient tau ÷ sum is formed first.
    * A constant window has every sum 0, so its entries become NaN and never pass a comparison.
    */
-  cumulativeMeanNormalizedDifference(): void {
+  private normalizeLags(from: number, to: number, sum: number): number {
     const d = this.yinBuffer;
-    d[0] = 1.0;
-    let sum = 0.0;
-    for (let tau = 1; tau < kYinBufferLength; tau++) {
+    let s = sum;
+    for (let tau = from; tau < to; tau++) {
       const value = d[tau] as number;
-      sum += value;
-      d[tau] = value * (tau / sum);
+      s += value;
+      d[tau] = value * (tau / s);
     }
+    return s;
   }
 
-  /** Absolute threshold (YIN, step 4): the first lag under 0.2, walked down to its dip's bottom. */
-  absoluteThreshold(): ThresholdResult {
+  /**
+   * The threshold search over the normalised lags below `end`, going on from lag `tau`: the first
+   * lag under the threshold, then down its dip while the next lag is lower. Answers `end` when no
+   * lag from `tau` on is under it; a lag below `end` is a dip whose walk ended, unless it is
+   * end − 1 and lags from `end` are still to come. Going on from that lag continues the walk,
+   * since its value is under the threshold.
+   */
+  private searchLags(tau: number, end: number): number {
     const d = this.yinBuffer;
-    for (let tau = kFirstLag; tau < kYinBufferLength; tau++) {
-      if ((d[tau] as number) < this.threshold) {
-        while (tau + 1 < kYinBufferLength && (d[tau + 1] as number) < (d[tau] as number)) {
-          tau++;
-        }
-        return { tau, probability: 1 - (d[tau] as number), pitched: true };
-      }
+    const threshold = this.threshold;
+    let t = tau;
+    // A NaN entry fails the comparison and is passed over, as an entry at or above the threshold.
+    while (t < end && !((d[t] as number) < threshold)) {
+      t++;
     }
-    return { tau: -1, probability: 0.0, pitched: false };
+    while (t + 1 < end && (d[t + 1] as number) < (d[t] as number)) {
+      t++;
+    }
+    return t;
   }
 
   /** Parabolic interpolation (YIN, step 5): the lag refined between its neighbours, in samples. */

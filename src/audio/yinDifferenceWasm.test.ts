@@ -44,8 +44,8 @@ describe('yinDifferenceWasm', () => {
       second.window[i] = 1;
     }
     first.differences[0] = 42;
-    first.run();
-    second.run();
+    first.run(1, 1024);
+    second.run(1, 1024);
     expect(first.differences[0]).toBe(42);
     for (let tau = 1; tau < 1024; tau++) {
       let sum = 0;

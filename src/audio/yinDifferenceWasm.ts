@@ -18,10 +18,15 @@ export type WasmApi = Pick<typeof WebAssembly, 'validate' | 'Module' | 'Instance
 export interface WasmDifference {
   /** x[0..2047] as doubles in the module's memory; the caller writes its window here. */
   readonly window: Float64Array;
-  /** d[0..1023] in the module's memory; `run` writes 1..1023 and leaves 0 alone. */
+  /** d[0..1023] in the module's memory; `run` writes lags from 1 and leaves 0 alone. */
   readonly differences: Float64Array;
-  /** d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])² for tau = 1..1023, equal to the plain double loop. */
-  run(): void;
+  /**
+   * d[tau] = Σ_{j=0..1023} (x[j] − x[j+tau])² for tau = from..to − 1, equal to the plain double
+   * loop. Lags go in passes of eight from `from`, so `from` is 1 plus a multiple of eight and
+   * `to` − `from` a multiple of eight unless `to` is 1024; the pass that ends there writes lag
+   * 1024 too, beyond `differences`.
+   */
+  run(from: number, to: number): void;
 }
 
 /** Makes fresh instances of a compiled module; null once an instance could not be made. */
@@ -34,7 +39,7 @@ function instantiate(wasm: WasmApi, module: WebAssembly.Module): WasmDifference 
   if (!(memory instanceof wasm.Memory) || typeof difference !== 'function') {
     throw new TypeError('the module lacks its memory or its difference function');
   }
-  const run = difference as () => void;
+  const run = difference as (from: number, to: number) => void;
   return {
     window: new Float64Array(memory.buffer, kWasmWindowOffset, kWasmWindowLength),
     differences: new Float64Array(memory.buffer, kWasmDifferencesOffset, kKeptLags),

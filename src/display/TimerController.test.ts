@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerRegistry } from '../platform';
+import { controllerRegistry, systemClock } from '../platform';
 import { gradeOf, PitchGrade, TimerController, TimerState } from './TimerController';
 
 const cents = (c: number) => c / 60;
@@ -45,7 +45,7 @@ describe('TimerController', () => {
   });
 
   it('counts one excellent run over 4, 8 and 9 cents 46 ms apart', () => {
-    const start = Date.now();
+    const start = Math.floor(systemClock.monotonicNow());
     timer.checkGrade(cents(4));
     expect(timer.state).toBe(TimerState.running);
     expect(timer.grade).toBe(PitchGrade.excellent);
@@ -109,13 +109,20 @@ describe('TimerController', () => {
     expect(timer.lastCheckMs).toBe(ignored ? accepted : accepted + gapMs);
   });
 
-  it('reports the wall-clock time since the start of the run at each tick', () => {
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward a day', 86_400_000],
+  ])('keeps counting when the wall clock is %s mid-run', (_, stepMs) => {
     timer.checkGrade(cents(4));
-    const start = timer.runStartMs;
-    // A late tick: the clock moves on without the timers firing.
-    vi.setSystemTime(start + 12_335);
-    vi.advanceTimersByTime(10);
-    expect(timer.elapsedMs).toBe(12_345);
+    vi.advanceTimersByTime(3400);
+    vi.setSystemTime(Date.now() + stepMs);
+    vi.advanceTimersByTime(30);
+    timer.checkGrade(cents(5));
+    vi.advanceTimersByTime(30);
+    expect(timer.state).toBe(TimerState.running);
+    expect(timer.elapsedMs).toBe(3460);
+    // Checks are still accepted at their pace.
+    expect(timer.lastCheckMs - timer.runStartMs).toBe(3430);
   });
 
   it('reset ends the run, stops the ticker and notifies', () => {

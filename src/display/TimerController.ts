@@ -31,6 +31,11 @@ const kIgnoreWithinMs: Milliseconds = 19;
 /** How often a running timer refreshes its display. */
 const kTickPeriodMs: Milliseconds = 10;
 
+/** The monotonic clock in whole ms, as the acceptance interval counts them. */
+function nowMs(): Milliseconds {
+  return Math.floor(systemClock.monotonicNow());
+}
+
 /**
  * The grade of a deviation magnitude in units of 60 cents, or undefined past 50 cents.
  * @example gradeOf(0.15) // 'excellent' (9 cents)
@@ -45,15 +50,16 @@ export function gradeOf(magnitude: number): PitchGrade | undefined {
 
 /**
  * Times how long the sung pitch has stayed within one accuracy grade. A run starts at the first
- * graded check, counts while the checks stay in that grade and ends at any other outcome.
+ * graded check, counts while the checks stay in that grade and ends at any other outcome. Time is
+ * read on the monotonic clock, so a wall clock set back or forward changes nothing shown.
  */
 export class TimerController extends Controller {
   state: TimerState = TimerState.idle;
   /** The time shown, in ms; 0 whenever idle. */
   elapsedMs: Milliseconds = 0;
-  /** Wall-clock ms of the last accepted check or of the start of the run, whichever is later. */
+  /** Monotonic ms of the last accepted check or of the start of the run, whichever is later. */
   lastCheckMs: Milliseconds = 0;
-  /** Wall-clock ms at which the current run started. */
+  /** Monotonic ms at which the current run started. */
   runStartMs: Milliseconds = 0;
   /** The grade of the current run; undefined whenever idle. */
   grade: PitchGrade | undefined = undefined;
@@ -63,7 +69,7 @@ export class TimerController extends Controller {
   checkGrade(magnitude: number): void {
     // A closed controller would start a ticker that nothing ever cancels.
     if (this.isClosed) return;
-    const now = systemClock.now();
+    const now = nowMs();
     if (now - this.lastCheckMs <= kIgnoreWithinMs) return;
     this.lastCheckMs = now;
     const grade = gradeOf(magnitude);
@@ -87,11 +93,11 @@ export class TimerController extends Controller {
     this.grade = grade;
     this.state = TimerState.running;
     this.elapsedMs = 0;
-    this.runStartMs = systemClock.now();
+    this.runStartMs = nowMs();
     this.lastCheckMs = this.runStartMs;
     this.cancelTicker();
     this.ticker = systemClock.setInterval(() => {
-      this.elapsedMs = systemClock.now() - this.runStartMs;
+      this.elapsedMs = nowMs() - this.runStartMs;
       this.notify();
     }, kTickPeriodMs);
     this.notify();

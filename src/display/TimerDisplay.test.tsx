@@ -53,8 +53,7 @@ describe('TimerDisplay', () => {
     });
     expect(text()).toBe('3.4s');
     act(() => {
-      vi.setSystemTime(timer.runStartMs + 12_335);
-      vi.advanceTimersByTime(10);
+      vi.advanceTimersByTime(12_345 - 3400);
     });
     expect(text()).toBe('12.3s');
     act(() => timer.checkGrade(0.5));

@@ -1,6 +1,6 @@
 // What the app takes from its platform, each behind a small interface.
 export * from './capture';
-export { type Clock, systemClock, type TimerHandle } from './clock';
+export { type Clock, monotonicNow, systemClock, type TimerHandle } from './clock';
 export * from './controllers';
 export * from './device';
 export { cancelFrame, frameNow, requestFrame } from './frames';

@@ -57,7 +57,7 @@ describe('a brief reference tone through the real synthesiser', () => {
     const velocity = inner.callsOf('playNote')[0]?.args.velocity;
     expect(velocity).toBe(90);
 
-    const note = renderNote(kPiano, 69, {
+    const note = await renderNote(kPiano, 69, {
       holdSeconds,
       tailSeconds: 1.2,
       velocity: Number(velocity),

@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { SoundBankLoader } from 'spessasynth_core';
+import { StbVorbis } from 'stb-vorbis';
 import { describe, expect, it } from 'vitest';
 import { estimateFrequency, renderNote, rms } from './testing/renderNote';
 
@@ -18,8 +19,9 @@ function steadyPart(samples: Float32Array, seconds: number): Float32Array {
 }
 
 describe('the House Piano SoundFont asset', () => {
-  it('is under 12 MB and has a piano preset at bank 0, program 0', () => {
-    expect(statSync(kAssetPath).size).toBeLessThan(12 * 1024 * 1024);
+  it('is under 1.5 MB and has a piano preset at bank 0, program 0', () => {
+    // The SoundFont is most of a first visit's bytes.
+    expect(statSync(kAssetPath).size).toBeLessThan(1.5 * 1024 * 1024);
     const bank = SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
     const piano = bank.presets.find((p) => p.bankMSB === 0 && p.bankLSB === 0 && p.program === 0);
     expect(piano?.isDrum).toBe(false);
@@ -27,13 +29,29 @@ describe('the House Piano SoundFont asset', () => {
     expect(bank.soundBankInfo.copyright).toContain('Alexander Holm');
   });
 
+  it('stores every sample as Ogg Vorbis (SoundFont 3) that decodes to its whole note', async () => {
+    const bank = SoundBankLoader.fromArrayBuffer(bytes.slice().buffer);
+    expect(bank.soundBankInfo.version.major).toBe(3);
+    expect(bank.samples).toHaveLength(30);
+    await StbVorbis.ready;
+    for (const sample of bank.samples) {
+      expect(sample.isCompressed, sample.name).toBe(true);
+      const decoded = StbVorbis.decode(sample.getRawData(true));
+      expect(decoded.sampleRate, sample.name).toBe(sample.sampleRate);
+      expect(decoded.channels, sample.name).toHaveLength(1);
+      // Every note is kept up to its cut at 4 s; its last frame is the sample's end.
+      expect(decoded.channels[0]?.length, sample.name).toBe(sample.loopEnd + 1);
+      expect(sample.loopEnd / sample.sampleRate, sample.name).toBeGreaterThan(1);
+    }
+  });
+
   it.each([
     { key: 24, expectedHz: undefined },
     { key: 60, expectedHz: 261.626 },
     { key: 69, expectedHz: 440 },
     { key: 107, expectedHz: undefined },
-  ])('sounds key $key in tune', ({ key, expectedHz }) => {
-    const note = renderNote(bytes, key, { holdSeconds: 1, tailSeconds: 0 });
+  ])('sounds key $key in tune', async ({ key, expectedHz }) => {
+    const note = await renderNote(bytes, key, { holdSeconds: 1, tailSeconds: 0 });
     // The top keys are quiet and short-lived; silence would be exactly 0.
     expect(rms(note.subarray(0, Math.round(0.5 * kRate)))).toBeGreaterThan(1e-3);
     if (expectedHz !== undefined) {
@@ -42,8 +60,8 @@ describe('the House Piano SoundFont asset', () => {
     }
   });
 
-  it('falls silent within about a second of the note-off', () => {
-    const note = renderNote(bytes, 69, { holdSeconds: 0.3, tailSeconds: 1.2 });
+  it('falls silent within about a second of the note-off', async () => {
+    const note = await renderNote(bytes, 69, { holdSeconds: 0.3, tailSeconds: 1.2 });
     const offAt = Math.round(0.3 * kRate);
     const held = rms(note.subarray(Math.round(0.1 * kRate), offAt));
     const tail = rms(note.subarray(offAt + Math.round(0.8 * kRate), offAt + Math.round(1 * kRate)));

@@ -1,3 +1,5 @@
+import type { Milliseconds } from '../../units';
+
 /** How the capture component is set up: input device, sample format, rate and channels. */
 export interface CaptureSettings {
   /** -1 lets the component choose the input device. */
@@ -12,8 +14,15 @@ export interface CaptureSettings {
 /** Told whether the input went silent and its level in dB. */
 export type SilenceCallback = (silent: boolean, levelDb: number) => void;
 
-/** Receives each captured buffer: mono 32-bit floats in the platform's byte order, owned by it. */
-export type CaptureDataHandler = (bytes: Uint8Array) => void;
+/**
+ * Receives each captured buffer: mono 32-bit floats in the platform's byte order, owned by it, and
+ * when its last frame was captured, in ms on the monotonic clock (see `Clock.monotonicNow`). A
+ * buffer handled late, after the UI thread was busy, still carries the time it was captured.
+ */
+export type CaptureDataHandler = (bytes: Uint8Array, capturedAt: Milliseconds) => void;
+
+/** Told, with a short English phrase naming the cause, that the capture stopped on its own. */
+export type CaptureLostListener = (cause: string) => void;
 
 /** A handler's place on the data stream. */
 export interface CaptureSubscription {
@@ -40,13 +49,22 @@ export interface CaptureComponent {
    * it synchronously inside the gesture's handler. Safe at any time and any number of times.
    */
   resumeInGesture(): void;
-  /** Opens the microphone; fails when not initialised. */
+  /**
+   * Opens the microphone and waits, a short time at most, until the audio runs; fails when not
+   * initialised, when the microphone cannot be opened, or when the audio does not start in time.
+   */
   startDevice(): Promise<void>;
   /** @param factor smoothing of the component's spectrum, 0..1 */
   setSpectrumSmoothing(factor: number): Promise<void>;
   /** Starts delivering buffers to the subscribers; fails when not initialised. */
   startDataStream(): Promise<void>;
   subscribe(handler: CaptureDataHandler): CaptureSubscription;
+  /**
+   * Adds a listener told once per data stream when the stream stops delivering on its own: the
+   * microphone went away (unplugged, permission withdrawn) or the audio stopped running. Returns
+   * the function that removes it.
+   */
+  onCaptureLost(listener: CaptureLostListener): () => void;
   /** No more buffers; only a warning when not initialised. */
   stopDataStream(): Promise<void>;
   /** Closes the microphone; only a warning when not initialised. */

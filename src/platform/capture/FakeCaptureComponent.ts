@@ -1,6 +1,9 @@
+import type { Milliseconds } from '../../units';
+import { monotonicNow } from '../clock';
 import type {
   CaptureComponent,
   CaptureDataHandler,
+  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -9,7 +12,7 @@ import { SerialQueue } from './SerialQueue';
 
 /** An operation of the capture component, or a subscription's `cancel`. */
 export type CaptureOperation =
-  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture'> | 'cancel';
+  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'onCaptureLost'> | 'cancel';
 
 /** One call the fake received, with its arguments. */
 export interface CaptureCall {
@@ -32,6 +35,7 @@ export class FakeCaptureComponent implements CaptureComponent {
   resumeCount = 0;
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
+  private readonly lostListeners = new Set<CaptureLostListener>();
   private readonly failures = new Map<CaptureOperation, { error: unknown; times: number }>();
   private readonly hangs = new Map<CaptureOperation, Promise<void>>();
 
@@ -69,11 +73,24 @@ export class FakeCaptureComponent implements CaptureComponent {
     };
   }
 
-  /** Delivers one buffer to every subscriber while streaming; returns how many got it. */
-  deliver(bytes: Uint8Array): number {
+  /** Listeners told of a lost capture. */
+  get lostListenerCount(): number {
+    return this.lostListeners.size;
+  }
+
+  /**
+   * Delivers one buffer to every subscriber while streaming, captured at `capturedAt` (ms on the
+   * monotonic clock; now by default); returns how many got it.
+   */
+  deliver(bytes: Uint8Array, capturedAt: Milliseconds = monotonicNow()): number {
     if (!this.streaming) return 0;
-    for (const handler of [...this.handlers]) handler(bytes);
+    for (const handler of [...this.handlers]) handler(bytes, capturedAt);
     return this.handlers.size;
+  }
+
+  /** The capture stops on its own, as when the microphone goes away: tells the listeners. */
+  loseCapture(cause: string): void {
+    for (const listener of [...this.lostListeners]) listener(cause);
   }
 
   initialise(settings: CaptureSettings): Promise<void> {
@@ -125,13 +142,21 @@ export class FakeCaptureComponent implements CaptureComponent {
   }
 
   subscribe(handler: CaptureDataHandler): CaptureSubscription {
-    const entry: CaptureDataHandler = (bytes) => handler(bytes);
+    const entry: CaptureDataHandler = (bytes, capturedAt) => handler(bytes, capturedAt);
     this.handlers.add(entry);
     return {
       cancel: () =>
         this.attempt('cancel', [], () => {
           this.handlers.delete(entry);
         }),
+    };
+  }
+
+  onCaptureLost(listener: CaptureLostListener): () => void {
+    const entry: CaptureLostListener = (cause) => listener(cause);
+    this.lostListeners.add(entry);
+    return () => {
+      this.lostListeners.delete(entry);
     };
   }
 

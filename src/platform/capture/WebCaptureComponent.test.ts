@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { monotonicNow } from '../clock';
 import { captureLog } from '../log';
 import type { CaptureSettings } from './CaptureComponent';
-import { WebCaptureComponent } from './WebCaptureComponent';
+import { kAudioStartLimit, WebCaptureComponent } from './WebCaptureComponent';
 
 const kSettings: CaptureSettings = { deviceId: -1, formatCode: 4, sampleRate: 44100, channels: 1 };
 
@@ -17,27 +18,59 @@ function installFakeAudio(
   let sourceRefusals = refusals.refuseSource ?? 0;
   const contexts: FakeContext[] = [];
   const nodes: FakeNode[] = [];
-  const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
-  const stream = {
-    getTracks: () => tracks,
-    getAudioTracks: () => [{ getSettings: () => ({ sampleRate: 48000 }) }],
-  };
+
+  /** A microphone track; `end` is the device going away, `stop` the app closing it. */
+  class FakeTrack {
+    readyState = 'live';
+    readonly listeners = new Set<() => void>();
+    readonly stop = vi.fn(() => {
+      this.readyState = 'ended';
+    });
+    addEventListener(_type: 'ended', listener: () => void) {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: 'ended', listener: () => void) {
+      this.listeners.delete(listener);
+    }
+    getSettings() {
+      return { sampleRate: 48000 };
+    }
+    end() {
+      this.readyState = 'ended';
+      for (const listener of [...this.listeners]) listener();
+    }
+  }
+  const tracks = [new FakeTrack(), new FakeTrack()];
+  const stream = { getTracks: () => tracks, getAudioTracks: () => tracks };
   const source = { connect: vi.fn(), disconnect: vi.fn() };
 
   class FakeContext {
     state = refusals.suspended === undefined ? 'running' : 'suspended';
+    /** Seconds; tests move it as the audio thread would. */
+    currentTime = 0;
+    private readonly listeners = new Set<() => void>();
     readonly audioWorklet = { addModule: vi.fn(async () => {}) };
     readonly resume = vi.fn((): Promise<void> => {
       if (refusals.suspended === 'hangs') return new Promise(() => {});
       if (refusals.suspended === 'refuses') {
         return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
       }
-      this.state = 'running';
+      this.setState('running');
       return Promise.resolve();
     });
     readonly close = vi.fn(async () => {
-      this.state = 'closed';
+      this.setState('closed');
     });
+    addEventListener(_type: 'statechange', listener: () => void) {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: 'statechange', listener: () => void) {
+      this.listeners.delete(listener);
+    }
+    setState(state: string) {
+      this.state = state;
+      for (const listener of [...this.listeners]) listener();
+    }
     readonly createMediaStreamSource = vi.fn(() => {
       if (sourceRefusals-- > 0) throw new DOMException('rates differ', 'NotSupportedError');
       return source;
@@ -66,10 +99,10 @@ function installFakeAudio(
     ) {
       nodes.push(this);
     }
-    /** The processor posts one buffer. */
-    emit(samples: number[]) {
+    /** The processor posts one buffer whose first frame was at `time` on the context's clock. */
+    emit(samples: number[], time = 0) {
       const bytes = Float32Array.from(samples).buffer;
-      this.port.onmessage?.({ data: { type: 'buffer', bytes, frames: samples.length, time: 0 } });
+      this.port.onmessage?.({ data: { type: 'buffer', bytes, frames: samples.length, time } });
     }
   }
   const getUserMedia = vi.fn(async () => stream);
@@ -86,6 +119,7 @@ beforeEach(() => {
 afterEach(() => {
   logged.restore();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('WebCaptureComponent', () => {
@@ -112,8 +146,7 @@ describe('WebCaptureComponent', () => {
   });
 
   it('starts the device after an initialisation still in flight, with voice processing off', async () => {
-    // Outside a gesture a phone may never settle the resume: the start does not wait for it.
-    const audio = installFakeAudio({ suspended: 'hangs' });
+    const audio = installFakeAudio({ suspended: 'resumes' });
     const component = new WebCaptureComponent();
     void component.initialise(kSettings);
     await component.startDevice();
@@ -144,18 +177,56 @@ describe('WebCaptureComponent', () => {
     expect(context.resume).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a refused resume and goes on', async () => {
-    const audio = installFakeAudio({ suspended: 'refuses' });
+  it.each([
+    ['never settles', 'hangs', []],
+    [
+      'is refused, in the gesture and once more after',
+      'refuses',
+      [
+        'Capture: resuming the audio context failed: NotAllowedError: no gesture',
+        'Capture: resuming the audio context failed: NotAllowedError: no gesture',
+      ],
+    ],
+  ] as const)(
+    'a resume that %s fails the start at the limit and closes the microphone',
+    async (_, mode, lines) => {
+      vi.useFakeTimers();
+      const audio = installFakeAudio({ suspended: mode });
+      const component = new WebCaptureComponent();
+      await component.initialise(kSettings);
+      component.resumeInGesture();
+      let outcome = 'pending';
+      void component.startDevice().then(
+        () => (outcome = 'started'),
+        (error: Error) => (outcome = error.message),
+      );
+      await vi.advanceTimersByTimeAsync(kAudioStartLimit - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe(
+        'The audio did not start within 2000 ms (the audio context stayed suspended): press record again',
+      );
+      expect(logged.lines).toEqual(lines);
+      expect(audio.source.disconnect).toHaveBeenCalled();
+      for (const track of audio.tracks) expect(track.stop).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+      // Later operations are not held up.
+      await component.stopDevice();
+    },
+  );
+
+  it('goes on once the audio runs within the limit, as when a gesture resumes it', async () => {
+    vi.useFakeTimers();
+    const audio = installFakeAudio({ suspended: 'hangs' });
     const component = new WebCaptureComponent();
     await component.initialise(kSettings);
-    component.resumeInGesture();
-    await vi.waitFor(() =>
-      expect(logged.lines).toEqual([
-        'Capture: resuming the audio context failed: NotAllowedError: no gesture',
-      ]),
-    );
-    await component.startDevice();
-    expect(audio.source.connect).toHaveBeenCalled();
+    let started = false;
+    void component.startDevice().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(kAudioStartLimit / 2);
+    audio.contexts[0]?.setState('running');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('delivers buffers only to live subscribers while the stream runs', async () => {
@@ -178,6 +249,96 @@ describe('WebCaptureComponent', () => {
     node.emit([4]);
     expect(received).toEqual([[2]]);
     expect(node.port.posted).toEqual([{ type: 'start' }, { type: 'stop' }, { type: 'start' }]);
+  });
+
+  it('stamps each buffer with its capture time, also when it is handled late', async () => {
+    vi.useFakeTimers();
+    const audio = installFakeAudio();
+    const component = new WebCaptureComponent();
+    await component.initialise(kSettings);
+    await component.startDevice();
+    await component.startDataStream();
+    const stamps: number[] = [];
+    component.subscribe((_, capturedAt) => stamps.push(capturedAt));
+    const context = audio.contexts[0] as (typeof audio.contexts)[number];
+    const node = audio.nodes[0] as (typeof audio.nodes)[number];
+    // The UI thread was busy: the audio clock is at 10 s, the buffers were captured before.
+    context.currentTime = 10;
+    const frames = new Array(441).fill(0);
+    node.emit(frames, 7);
+    node.emit(frames, 9.99);
+    const now = monotonicNow();
+    expect(stamps[0]).toBeCloseTo(now - 2990, 6);
+    // Never later than the moment it is handled.
+    expect(stamps[1]).toBe(now);
+    await component.release();
+  });
+
+  describe('while streaming', () => {
+    async function streaming() {
+      vi.useFakeTimers();
+      const audio = installFakeAudio();
+      const component = new WebCaptureComponent();
+      const causes: string[] = [];
+      component.onCaptureLost((cause) => causes.push(cause));
+      await component.initialise(kSettings);
+      await component.startDevice();
+      await component.startDataStream();
+      const context = audio.contexts[0] as (typeof audio.contexts)[number];
+      /** The audio thread renders `ms` more. */
+      const run = async (ms: number) => {
+        for (let t = 0; t < ms; t += 50) {
+          context.currentTime += 0.05;
+          await vi.advanceTimersByTimeAsync(50);
+        }
+      };
+      return { audio, component, causes, context, run };
+    }
+
+    it.each([
+      ['ends (the device went away)', (track: { end(): void }) => track.end()],
+      [
+        'is stopped by another script, which fires no event',
+        (track: { readyState: string }) => {
+          track.readyState = 'ended';
+        },
+      ],
+    ])('tells once, within 1 s, that a track %s', async (_, lose) => {
+      const { audio, causes, run } = await streaming();
+      await run(1000);
+      expect(causes).toEqual([]);
+      lose(audio.tracks[0] as (typeof audio.tracks)[number]);
+      await run(1000);
+      audio.tracks[1]?.end();
+      await run(1000);
+      expect(causes).toEqual(['the microphone track ended']);
+    });
+
+    it('tells once that the audio stopped running when its clock stands still for 2 s, after one resume', async () => {
+      const { causes, context, run } = await streaming();
+      await run(1000);
+      context.setState('suspended');
+      context.resume.mockImplementation(() => new Promise(() => {}));
+      await vi.advanceTimersByTimeAsync(1750);
+      expect(causes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(causes).toEqual(['the audio stopped running (the audio context is suspended)']);
+      expect(context.resume).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(causes).toHaveLength(1);
+    });
+
+    it('tells nothing after the stream stopped, and leaves no timer after release', async () => {
+      const { audio, component, causes, run } = await streaming();
+      await component.stopDataStream();
+      audio.tracks[0]?.end();
+      await run(3000);
+      expect(causes).toEqual([]);
+      await component.startDataStream();
+      await component.release();
+      expect(vi.getTimerCount()).toBe(0);
+      for (const track of audio.tracks) expect(track.listeners.size).toBe(0);
+    });
   });
 
   it('stops every track and disconnects on stop device', async () => {

@@ -1,11 +1,15 @@
+import type { Milliseconds } from '../../units';
+import { monotonicNow, systemClock } from '../clock';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
   CaptureDataHandler,
+  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
 } from './CaptureComponent';
+import { CaptureWatch } from './CaptureWatch';
 import workletUrl from './capture.worklet.ts?worker&url';
 import {
   type CaptureProcessorOptions,
@@ -13,6 +17,7 @@ import {
   kCaptureProcessorName,
   type ToProcessorMessage,
 } from './captureMessages';
+import { captureTimeOf } from './captureTime';
 import { SerialQueue } from './SerialQueue';
 
 /** 32-bit IEEE float, the only sample format delivered. */
@@ -28,6 +33,9 @@ const kMicrophoneConstraints: MediaStreamConstraints = {
   },
 };
 
+/** How long the audio may take to run once the microphone is connected. */
+export const kAudioStartLimit: Milliseconds = 2000;
+
 function isNotSupported(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotSupportedError';
 }
@@ -39,6 +47,7 @@ function isNotSupported(error: unknown): boolean {
 export class WebCaptureComponent implements CaptureComponent {
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
+  private readonly lostListeners = new Set<CaptureLostListener>();
   private context: AudioContext | null = null;
   private node: AudioWorkletNode | null = null;
   private stream: MediaStream | null = null;
@@ -46,6 +55,20 @@ export class WebCaptureComponent implements CaptureComponent {
   private initialised = false;
   private streaming = false;
   private outputRate = 44100;
+  /** The resume asked of the context and not yet settled. */
+  private resuming: { readonly context: AudioContext; readonly done: Promise<void> } | undefined;
+  /** Tells the listeners when a running stream stops delivering on its own. */
+  private readonly watch = new CaptureWatch(
+    {
+      tracks: () => this.stream?.getAudioTracks() ?? [],
+      context: () => this.context,
+      resume: () => this.resumeContext(),
+    },
+    (cause) => {
+      if (!this.streaming) return;
+      for (const listener of [...this.lostListeners]) listener(cause);
+    },
+  );
   // Silence detection and spectrum smoothing are accepted and kept, but change nothing in the
   // delivered data: every captured buffer is delivered as recorded.
   private silenceCallback: SilenceCallback | null = null;
@@ -123,17 +146,27 @@ export class WebCaptureComponent implements CaptureComponent {
       }
       this.streaming = true;
       this.post({ type: 'start' });
+      this.watch.start();
     });
   }
 
   subscribe(handler: CaptureDataHandler): CaptureSubscription {
     // Each subscription is its own entry, even for the same function.
-    const entry: CaptureDataHandler = (bytes) => handler(bytes);
+    const entry: CaptureDataHandler = (bytes, capturedAt) => handler(bytes, capturedAt);
     this.handlers.add(entry);
     return {
       cancel: async () => {
         this.handlers.delete(entry);
       },
+    };
+  }
+
+  onCaptureLost(listener: CaptureLostListener): () => void {
+    // Each call is its own entry, even for the same function.
+    const entry: CaptureLostListener = (cause) => listener(cause);
+    this.lostListeners.add(entry);
+    return () => {
+      this.lostListeners.delete(entry);
     };
   }
 
@@ -144,6 +177,7 @@ export class WebCaptureComponent implements CaptureComponent {
         return;
       }
       this.streaming = false;
+      this.watch.stop();
       this.post({ type: 'stop' });
     });
   }
@@ -178,9 +212,12 @@ export class WebCaptureComponent implements CaptureComponent {
       await this.openContext(settings.sampleRate);
     } catch (error) {
       await this.releaseNow();
-      throw new Error(`Could not prepare audio capture (${errorText(error)}): reload the page`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not prepare audio capture (${errorText(error)}): press record to try again`,
+        {
+          cause: error,
+        },
+      );
     }
     this.initialised = true;
   }
@@ -227,16 +264,55 @@ export class WebCaptureComponent implements CaptureComponent {
       throw new Error(`Could not open the microphone (${errorText(error)})`, { cause: error });
     }
     this.stream = stream;
+    for (const track of stream.getAudioTracks()) {
+      track.addEventListener('ended', this.onTrackEnded);
+    }
     try {
       this.source = await this.connect(stream);
-      // Outside a gesture a phone may leave the resume pending for good: never wait for it, or
-      // every later capture operation would wait too. The press resumed the context already.
-      this.resumeContext();
     } catch (error) {
       this.closeMicrophone();
       throw new Error(`Could not connect the microphone (${errorText(error)})`, { cause: error });
     }
+    try {
+      await this.untilRunning(this.requireContext());
+    } catch (error) {
+      this.closeMicrophone();
+      throw error;
+    }
   }
+
+  /**
+   * Resolves once the context runs; rejects when it does not within the start limit. The press
+   * resumed the context already; outside a gesture a phone may leave a resume pending for good,
+   * and the limit keeps every later capture operation from waiting for it.
+   */
+  private untilRunning(context: AudioContext): Promise<void> {
+    if (context.state === 'running') return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const finish = () => {
+        systemClock.clearTimeout(timer);
+        context.removeEventListener('statechange', check);
+      };
+      const check = () => {
+        if (context.state !== 'running') return;
+        finish();
+        resolve();
+      };
+      const timer = systemClock.setTimeout(() => {
+        finish();
+        reject(
+          new Error(
+            `The audio did not start within ${kAudioStartLimit} ms (the audio context stayed ` +
+              `${context.state}): press record again`,
+          ),
+        );
+      }, kAudioStartLimit);
+      context.addEventListener('statechange', check);
+      this.resumeContext()?.then(check);
+    });
+  }
+
+  private readonly onTrackEnded = () => this.watch.trackEnded();
 
   private async connect(stream: MediaStream): Promise<MediaStreamAudioSourceNode> {
     let source: MediaStreamAudioSourceNode;
@@ -256,13 +332,27 @@ export class WebCaptureComponent implements CaptureComponent {
     return source;
   }
 
-  /** Asks a context that is not running to run, without waiting; a refusal is logged. */
-  private resumeContext(): void {
+  /**
+   * Asks a context that is not running to run, without waiting; a refusal is logged. Returns the
+   * resume, settled either way, or undefined when none was needed.
+   */
+  private resumeContext(): Promise<void> | undefined {
     const context = this.context;
     if (context === null || context.state === 'running' || context.state === 'closed') return;
-    context.resume().catch((error: unknown) => {
-      log(`Capture: resuming the audio context failed: ${errorText(error)}`);
+    // A resume still pending is not asked again.
+    if (this.resuming?.context === context) return this.resuming.done;
+    const done = context.resume().then(
+      () => {},
+      (error: unknown) => {
+        log(`Capture: resuming the audio context failed: ${errorText(error)}`);
+      },
+    );
+    const resuming = { context, done };
+    this.resuming = resuming;
+    void done.then(() => {
+      if (this.resuming === resuming) this.resuming = undefined;
     });
+    return done;
   }
 
   private requireContext(): AudioContext {
@@ -274,6 +364,9 @@ export class WebCaptureComponent implements CaptureComponent {
   private closeMicrophone(): void {
     this.source?.disconnect();
     this.source = null;
+    for (const track of this.stream?.getAudioTracks() ?? []) {
+      track.removeEventListener('ended', this.onTrackEnded);
+    }
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
   }
@@ -301,6 +394,7 @@ export class WebCaptureComponent implements CaptureComponent {
   private async releaseNow(): Promise<void> {
     this.initialised = false;
     this.streaming = false;
+    this.watch.stop();
     this.closeMicrophone();
     await this.closeContext();
     this.silenceCallback = null;
@@ -312,11 +406,21 @@ export class WebCaptureComponent implements CaptureComponent {
 
   private receive(message: FromProcessorMessage): void {
     if (message.type !== 'buffer' || !this.streaming) return;
+    const capturedAt = this.captureTime(message.time + message.frames / this.outputRate);
     const handlers = [...this.handlers];
     handlers.forEach((handler, index) => {
       // The last handler takes the transferred buffer; any other gets its own copy.
       const bytes = new Uint8Array(message.bytes);
-      handler(index === handlers.length - 1 ? bytes : bytes.slice());
+      handler(index === handlers.length - 1 ? bytes : bytes.slice(), capturedAt);
     });
+  }
+
+  /** The monotonic time (ms) of a moment on the capture context's clock (s). */
+  private captureTime(contextTime: number): Milliseconds {
+    const now = monotonicNow();
+    const context = this.context;
+    if (context === null) return now;
+    // The context's clock is read afresh, so a buffer handled late keeps its own moment.
+    return captureTimeOf(contextTime, { contextTime: context.currentTime, monotonicTime: now });
   }
 }

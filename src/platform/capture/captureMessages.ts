@@ -30,7 +30,8 @@ interface ToProcessorMap {
 interface FromProcessorMap {
   /**
    * One buffer of `frames` mono 32-bit float samples in the platform's byte order (little-endian
-   * on every platform the app runs on). The ArrayBuffer is transferred, not copied.
+   * on every platform the app runs on), and `time`, the context time of its first frame in
+   * seconds. The ArrayBuffer is transferred, not copied.
    */
   buffer: { readonly bytes: ArrayBuffer; readonly frames: number; readonly time: number };
 }

@@ -2,6 +2,7 @@
 export type {
   CaptureComponent,
   CaptureDataHandler,
+  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -18,6 +19,7 @@ export {
   kCaptureProcessorName,
   type ToProcessorMessage,
 } from './captureMessages';
+export { type AudioClockReading, captureTimeOf } from './captureTime';
 export {
   type CaptureCall,
   type CaptureOperation,

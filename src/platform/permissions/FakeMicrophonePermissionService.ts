@@ -11,6 +11,7 @@ export type ScriptedPermissionAnswer = PermissionStatusCode | { readonly error: 
 export class FakeMicrophonePermissionService implements MicrophonePermissionService {
   checkCalls = 0;
   requestCalls = 0;
+  private readonly listeners = new Set<(state: PermissionStatusCode) => void>();
   private readonly checks: ScriptedPermissionAnswer[];
   private readonly requests: ScriptedPermissionAnswer[];
 
@@ -30,6 +31,24 @@ export class FakeMicrophonePermissionService implements MicrophonePermissionServ
   async requestPermissions(): Promise<PermissionStatusCode> {
     this.requestCalls += 1;
     return answer(this.requests, 'requestPermissions');
+  }
+
+  onChange(listener: (state: PermissionStatusCode) => void): () => void {
+    const entry = (state: PermissionStatusCode) => listener(state);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Listeners told of permission changes. */
+  get changeListenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The permission changes outside the app, as in the browser's settings: tells the listeners. */
+  change(state: PermissionStatusCode): void {
+    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

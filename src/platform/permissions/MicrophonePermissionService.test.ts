@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../log';
 import {
   type PermissionNavigator,
   WebMicrophonePermissionService,
@@ -19,6 +20,14 @@ function fakeStream() {
 function service(browser: PermissionNavigator | undefined) {
   return new WebMicrophonePermissionService(() => browser);
 }
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.restore();
+});
 
 describe('WebMicrophonePermissionService.checkPermissionStatus', () => {
   it.each([
@@ -62,22 +71,93 @@ describe('WebMicrophonePermissionService.requestPermissions', () => {
   });
 
   it.each([
-    ['NotAllowedError', 'denied', PermissionStatusCode.permanentlyDenied],
-    ['NotAllowedError', 'prompt', PermissionStatusCode.denied],
-    ['NotAllowedError', 'granted', PermissionStatusCode.denied],
-    ['NotFoundError', 'prompt', PermissionStatusCode.restricted],
-  ])('answers a refusal %s with the state %s as %i', async (name, state, code) => {
-    const browser: PermissionNavigator = {
-      permissions: { query: async () => ({ state }) },
-      mediaDevices: { getUserMedia: () => Promise.reject(domError(name)) },
+    [
+      'NotAllowedError',
+      'denied',
+      PermissionStatusCode.permanentlyDenied,
+      'Microphone permission refused',
+    ],
+    ['NotAllowedError', 'prompt', PermissionStatusCode.denied, 'Microphone permission refused'],
+    ['NotAllowedError', 'granted', PermissionStatusCode.denied, 'Microphone permission refused'],
+    ['NotFoundError', 'prompt', PermissionStatusCode.restricted, 'No microphone found'],
+  ])(
+    'answers a refusal %s with the state %s as %i, logged once',
+    async (name, state, code, prefix) => {
+      const browser: PermissionNavigator = {
+        permissions: { query: async () => ({ state }) },
+        mediaDevices: { getUserMedia: () => Promise.reject(domError(name)) },
+      };
+      await expect(service(browser).requestPermissions()).resolves.toBe(code);
+      expect(logged.lines).toEqual([`${prefix}: ${name}: ${name} happened`]);
+    },
+  );
+
+  it('fails outward, naming the cause, where the microphone cannot be requested or opened', async () => {
+    await expect(service({}).requestPermissions()).rejects.toThrow('https');
+    const cause = domError('NotReadableError');
+    const browser = { mediaDevices: { getUserMedia: () => Promise.reject(cause) } };
+    const failure = service(browser).requestPermissions();
+    await expect(failure).rejects.toMatchObject({ cause });
+    await expect(failure).rejects.toThrow('NotReadableError: NotReadableError happened');
+    expect(logged.lines).toEqual([]);
+  });
+});
+
+describe('WebMicrophonePermissionService.onChange', () => {
+  /** A Permissions API whose microphone status changes on demand. */
+  function browserWithStatus() {
+    const listeners = new Set<() => void>();
+    const status = {
+      state: 'granted',
+      addEventListener: (_: 'change', listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: 'change', listener: () => void) => listeners.delete(listener),
     };
-    await expect(service(browser).requestPermissions()).resolves.toBe(code);
+    const change = (state: string) => {
+      status.state = state;
+      for (const listener of [...listeners]) listener();
+    };
+    return { browser: { permissions: { query: async () => status } }, listeners, change };
+  }
+
+  it('tells every change as a state code until stopped', async () => {
+    const { browser, listeners, change } = browserWithStatus();
+    const states: number[] = [];
+    const stop = service(browser).onChange((state) => states.push(state));
+    await vi.waitFor(() => expect(listeners.size).toBe(1));
+    change('prompt');
+    change('granted');
+    change('denied');
+    stop();
+    change('granted');
+    expect(states).toEqual([
+      PermissionStatusCode.denied,
+      PermissionStatusCode.granted,
+      PermissionStatusCode.permanentlyDenied,
+    ]);
+    expect(listeners.size).toBe(0);
   });
 
-  it('fails outward where the microphone cannot be requested at all', async () => {
-    await expect(service({}).requestPermissions()).rejects.toThrow('https');
-    const cause = domError('AbortError');
-    const browser = { mediaDevices: { getUserMedia: () => Promise.reject(cause) } };
-    await expect(service(browser).requestPermissions()).rejects.toMatchObject({ cause });
+  it('never listens when stopped before the status arrived', async () => {
+    const { browser, listeners } = browserWithStatus();
+    service(browser).onChange(() => {})();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['no Permissions API', {}],
+    [
+      'a Permissions API that does not know the microphone',
+      {
+        permissions: { query: () => Promise.reject(new TypeError('bad descriptor')) },
+      },
+    ],
+  ])('tells nothing and raises nothing with %s', async (_, browser) => {
+    const stop = service(browser).onChange(() => {
+      throw new Error('no change expected');
+    });
+    await Promise.resolve();
+    stop();
   });
 });

@@ -1,3 +1,4 @@
+import { errorText, log } from '../log';
 import { SharedInstance } from '../sharedInstance';
 import { PermissionStatusCode } from './PermissionStatusCode';
 
@@ -7,6 +8,18 @@ export interface MicrophonePermissionService {
   checkPermissionStatus(): Promise<PermissionStatusCode>;
   /** Asks for the permission (the browser decides whether to show its prompt); the new state. */
   requestPermissions(): Promise<PermissionStatusCode>;
+  /**
+   * Calls `listener` with the new state whenever the permission changes outside the app (granted
+   * or withdrawn in the browser's settings); returns the function that stops listening.
+   */
+  onChange(listener: (state: PermissionStatusCode) => void): () => void;
+}
+
+/** What the Permissions API answers for the microphone: its state, and its changes where told. */
+interface BrowserPermissionStatus {
+  readonly state: string;
+  addEventListener?(type: 'change', listener: () => void): void;
+  removeEventListener?(type: 'change', listener: () => void): void;
 }
 
 /** What the browser answers for the microphone through the Permissions API. */
@@ -21,7 +34,7 @@ const kStateCodes: Record<BrowserPermissionState, PermissionStatusCode> = {
 /** The browser's navigator, as far as the permission service uses it. */
 export interface PermissionNavigator {
   readonly permissions?: {
-    query(descriptor: { name: PermissionName }): Promise<{ readonly state: string }>;
+    query(descriptor: { name: PermissionName }): Promise<BrowserPermissionStatus>;
   };
   readonly mediaDevices?: {
     getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
@@ -55,7 +68,29 @@ export class WebMicrophonePermissionService implements MicrophonePermissionServi
       }
       throw new Error('Reading the microphone permission failed', { cause: error });
     }
-    return kStateCodes[state as BrowserPermissionState] ?? PermissionStatusCode.denied;
+    return codeOf(state);
+  }
+
+  onChange(listener: (state: PermissionStatusCode) => void): () => void {
+    const permissions = this.browser()?.permissions;
+    if (permissions === undefined) return () => {};
+    let stopped = false;
+    let stop = () => {};
+    permissions.query({ name: 'microphone' as PermissionName }).then(
+      (status) => {
+        if (stopped) return;
+        const handler = () => listener(codeOf(status.state));
+        status.addEventListener?.('change', handler);
+        stop = () => status.removeEventListener?.('change', handler);
+      },
+      // A browser that does not know the microphone permission tells no changes; the press
+      // still asks.
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   async requestPermissions(): Promise<PermissionStatusCode> {
@@ -73,6 +108,7 @@ export class WebMicrophonePermissionService implements MicrophonePermissionServi
     } catch (error) {
       switch (errorName(error)) {
         case 'NotAllowedError': {
+          log(`Microphone permission refused: ${errorText(error)}`);
           const state = await this.checkPermissionStatus();
           return state === PermissionStatusCode.permanentlyDenied
             ? PermissionStatusCode.permanentlyDenied
@@ -81,12 +117,21 @@ export class WebMicrophonePermissionService implements MicrophonePermissionServi
         case 'NotFoundError':
         case 'OverconstrainedError':
           // No input device: nothing the user can allow.
+          log(`No microphone found: ${errorText(error)}`);
           return PermissionStatusCode.restricted;
         default:
-          throw new Error('Requesting the microphone permission failed', { cause: error });
+          throw new Error(
+            `The microphone could not be opened (${errorText(error)}): close any other app ` +
+              'using it and press again',
+            { cause: error },
+          );
       }
     }
   }
+}
+
+function codeOf(state: string): PermissionStatusCode {
+  return kStateCodes[state as BrowserPermissionState] ?? PermissionStatusCode.denied;
 }
 
 function defaultNavigator(): PermissionNavigator | undefined {

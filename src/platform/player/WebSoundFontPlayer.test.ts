@@ -133,9 +133,17 @@ describe('WebSoundFontPlayer loading', () => {
     expect(synths.made).toHaveLength(1);
     expect(synth?.connectedTo).toEqual([contexts[0]?.destination]);
     expect(synth?.parameters).toEqual([['gain', 3]]);
+    // Each load is followed by one note on a muted channel of its own: the decoder's first run.
+    const priming = [
+      ['controllerChange', 15, 7, 0],
+      ['noteOn', 15, 60, 1],
+      ['noteOff', 15, 60],
+    ];
     expect(synth?.events).toEqual([
       ['addSoundBank', 'tonvera', kPiano.byteLength],
+      ...priming,
       ['addSoundBank', 'tonvera', kPiano.byteLength],
+      ...priming,
     ]);
     expect(assets.loads).toEqual(['assets/piano.sf2', 'assets/piano.sf2']);
     expect(player.outputContext).toBe(contexts[0]);
@@ -159,7 +167,7 @@ describe('WebSoundFontPlayer loading', () => {
     await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'));
 
     expect(shared.byteLength).toBe(kPiano.byteLength);
-    expect(synths.made[0]?.events).toEqual([
+    expect(synths.made[0]?.events.filter(([event]) => event === 'addSoundBank')).toEqual([
       ['addSoundBank', 'tonvera', kPiano.byteLength],
       ['addSoundBank', 'tonvera', kPiano.byteLength],
     ]);
@@ -265,7 +273,7 @@ describe('WebSoundFontPlayer notes', () => {
     await player.invokeMethod('playNote', { channel: 0, key: 69, velocity: 90, sfId: 1 });
     await player.invokeMethod('stopNote', { channel: 0, key: 69, sfId: 1 });
 
-    expect(synths.made[0]?.events.slice(1)).toEqual([
+    expect(synths.made[0]?.events.slice(4)).toEqual([
       ['controllerChange', 0, 0, 1],
       ['controllerChange', 0, 32, 2],
       ['programChange', 0, 5],

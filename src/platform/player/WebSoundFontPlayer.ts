@@ -21,6 +21,11 @@ const kBankName = 'tonvera';
 /** MIDI controllers 0 and 32: bank select, most and least significant 7 bits. */
 const kBankSelectMsb = 0;
 const kBankSelectLsb = 32;
+/** MIDI controller 7: channel volume. */
+const kChannelVolume = 7;
+/** A channel the app never plays on, muted, for the decoder's first run (see `primeDecoder`). */
+const kPrimingChannel = 15;
+const kPrimingKey = 60;
 
 /**
  * The SoundFont player in the browser: spessasynth_lib's AudioWorklet synthesiser on an
@@ -111,6 +116,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     const synth = await this.synthesizer();
     const turn = this.loads.then(async () => {
       await this.addBank(synth, bytes);
+      primeDecoder(synth);
       this.lastId += 1;
       return this.lastId;
     });
@@ -194,6 +200,18 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       );
     }
   }
+}
+
+/**
+ * Starts and ends one note on a muted channel of its own, so that the synthesiser decodes a
+ * sample now. The SoundFont's samples are Ogg Vorbis, decoded on the audio thread at their key's
+ * first note; the decoder's very first run costs tens of milliseconds more than later ones, and
+ * that would otherwise fall on the first tap.
+ */
+function primeDecoder(synth: WorkletSynthesizer): void {
+  synth.controllerChange(kPrimingChannel, kChannelVolume, 0);
+  synth.noteOn(kPrimingChannel, kPrimingKey, 1);
+  synth.noteOff(kPrimingChannel, kPrimingKey);
 }
 
 /** `promise`, or a rejection naming the step `what` when it does not finish in time. */

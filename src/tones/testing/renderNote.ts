@@ -20,13 +20,14 @@ export interface RenderNoteOptions {
 /**
  * Renders one note of a SoundFont (bank 0, program 0, channel 0) offline and dry (no reverb or
  * chorus), mixed to mono: note-on, `holdSeconds`, note-off, `tailSeconds`, in 128-frame blocks.
+ * SoundFont 3 files work too: their Ogg Vorbis samples are decoded at the note-on.
  * @returns the mono signal, its length rounded up to whole blocks for each of the two parts.
  */
-export function renderNote(
+export async function renderNote(
   sf2Bytes: ArrayBuffer | Uint8Array,
   key: number,
   options: RenderNoteOptions,
-): Float32Array {
+): Promise<Float32Array> {
   const { velocity = 90, holdSeconds, tailSeconds, sampleRate = 44100 } = options;
   // The loader keeps a view on the buffer it is given, so it gets its own copy.
   const copy =
@@ -34,6 +35,9 @@ export function renderNote(
   SpessaLog.setLogLevel(false, false, false);
   const synth = new SpessaSynthProcessor(sampleRate, { effectsEnabled: false });
   try {
+    // Until its WebAssembly decoder is ready, a compressed sample decodes to silence (and the
+    // synthesiser only warns), so the note waits for it.
+    await synth.processorInitialized;
     synth.soundBankManager.addSoundBank(SoundBankLoader.fromArrayBuffer(copy.buffer), 'main');
     synth.programChange(0, 0);
     const holdBlocks = Math.ceil((holdSeconds * sampleRate) / kBlockFrames);

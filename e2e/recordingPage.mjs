@@ -1,0 +1,202 @@
+// What the recording browser tests share: probes of the page's microphone streams and audio
+// contexts, the record button, and the line the chart paints.
+import assert from 'node:assert/strict';
+import { baseUrl, launchBrowser, openApp } from './harness.mjs';
+
+export const kRecordButton = '[data-view="RecordButton"]';
+export const kChart = '[data-view="TrajectoryChart"]';
+
+/**
+ * Runs in the page before the app: keeps every microphone stream, every getUserMedia outcome and
+ * every AudioContext (marked when the capture processor is loaded into it) where tests can see.
+ */
+export function installProbes() {
+  window.__streams = [];
+  window.__gumOutcomes = [];
+  window.__contexts = [];
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (...args) {
+    try {
+      const stream = await getUserMedia.apply(this, args);
+      window.__streams.push(stream);
+      window.__gumOutcomes.push('granted');
+      return stream;
+    } catch (error) {
+      window.__gumOutcomes.push(error?.name ?? String(error));
+      throw error;
+    }
+  };
+  const NativeContext = window.AudioContext;
+  const byWorklet = new WeakMap();
+  const entryOf = (context) => window.__contexts.find((entry) => entry.context === context);
+  window.AudioContext = class extends NativeContext {
+    constructor(...args) {
+      super(...args);
+      window.__contexts.push({ context: this, capture: false });
+      byWorklet.set(this.audioWorklet, this);
+    }
+  };
+  const addModule = AudioWorklet.prototype.addModule;
+  AudioWorklet.prototype.addModule = function (url, ...rest) {
+    const context = byWorklet.get(this);
+    const entry = context && entryOf(context);
+    if (entry && String(url).includes('capture')) entry.capture = true;
+    return addModule.call(this, url, ...rest);
+  };
+  const NativeNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeNode {
+    constructor(context, name, ...rest) {
+      super(context, name, ...rest);
+      const entry = entryOf(context);
+      if (entry && name.includes('capture')) entry.capture = true;
+    }
+  };
+}
+
+/**
+ * Opens the app with the probes. `grant` sets the microphone permission before the first load;
+ * `initScripts` run in the page after the probes; `beforeOpen(session)` runs before the load.
+ */
+export async function openSession({
+  wav = 'silence.wav',
+  microphone = 'grant',
+  grant = true,
+  initScripts = [],
+  beforeOpen = async () => {},
+} = {}) {
+  const session = await launchBrowser({ wav, microphone });
+  await session.context.addInitScript(installProbes);
+  for (const script of initScripts) await session.context.addInitScript(...[script].flat());
+  if (grant) await grantMicrophone(session.context);
+  await beforeOpen(session);
+  await openApp(session.page);
+  return session;
+}
+
+/** Runs `body` in a fresh session and checks that the page raised no uncaught error. */
+export async function withSession(options, body) {
+  const session = await openSession(options);
+  try {
+    await body(session);
+    assert.deepEqual(session.errors, [], 'no uncaught page errors');
+    assert.deepEqual(
+      session.logs.filter((line) => line.startsWith('Unhandled') || line.startsWith('Uncaught')),
+      [],
+      'no uncaught error logged',
+    );
+  } finally {
+    await session.browser.close();
+  }
+}
+
+/** Grants the microphone to the app's origin, as the browser's settings would. */
+export function grantMicrophone(context) {
+  return context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
+}
+
+export function waitForState(page, state, timeout = 10000) {
+  return page.waitForSelector(`${kRecordButton}[data-state="${state}"]`, { timeout });
+}
+
+export function press(page) {
+  return page.locator(kRecordButton).click();
+}
+
+/** Presses stop, then waits for Ready and for the capture to let the microphone go. */
+export async function stopRecording(page) {
+  await press(page);
+  await waitForState(page, 'ready');
+  await waitForReleasedCapture(page);
+}
+
+/** The readyState of every microphone track the page opened. */
+export function trackStates(page) {
+  return page.evaluate(() =>
+    window.__streams.flatMap((stream) => stream.getTracks().map((track) => track.readyState)),
+  );
+}
+
+/** Capture contexts not closed. */
+export function openCaptureContexts(page) {
+  return page.evaluate(
+    () => window.__contexts.filter((e) => e.capture && e.context.state !== 'closed').length,
+  );
+}
+
+/** Waits until no microphone track is live and exactly `open` capture contexts are open. */
+export function waitForReleasedCapture(page, open = 1) {
+  return page.waitForFunction(
+    (count) =>
+      window.__streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended')) &&
+      window.__contexts.filter((e) => e.capture && e.context.state !== 'closed').length === count,
+    open,
+    { timeout: 10000 },
+  );
+}
+
+/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
+export async function scrollTileToMiddle(page, note) {
+  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
+    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
+    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
+  }, note);
+  // Let the chart repaint at its new vertical offset.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+/** The tile's box on screen; its note's pitch line lies 22 px below its top. */
+export async function tileBox(page, note) {
+  const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
+  assert.ok(box, `the ${note} tile is on screen`);
+  return box;
+}
+
+/**
+ * The green-accent (#B2FF59) pixels of the chart's canvases, in CSS px of the page, after the
+ * next frame; also the chart's box, its horizontal offset and its canvases' count.
+ */
+export function greenPixels(page) {
+  return page.evaluate(async (selector) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const chart = document.querySelector(selector);
+    const pixels = [];
+    const canvases = [...chart.querySelectorAll('canvas')];
+    for (const canvas of canvases) {
+      const box = canvas.getBoundingClientRect();
+      if (canvas.width === 0 || canvas.height === 0) continue;
+      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+      const sx = box.width / canvas.width;
+      const sy = box.height / canvas.height;
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < canvas.width; x++) {
+          const i = (y * canvas.width + x) * 4;
+          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+          if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) {
+            pixels.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
+          }
+        }
+      }
+    }
+    const r = chart.getBoundingClientRect();
+    return {
+      pixels,
+      chart: { left: r.left, top: r.top },
+      scrollLeft: chart.scrollLeft,
+      canvases: canvases.length,
+    };
+  }, kChart);
+}
+
+/** Waits until the chart shows at least `count` green pixels; returns them. */
+export async function waitForGreen(page, count) {
+  const end = Date.now() + 10000;
+  for (;;) {
+    const found = await greenPixels(page);
+    if (found.pixels.length >= count) return found;
+    if (Date.now() > end) assert.fail(`only ${found.pixels.length} green pixels on the chart`);
+    await page.waitForTimeout(200);
+  }
+}
