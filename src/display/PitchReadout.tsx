@@ -4,7 +4,7 @@ import type { Pixels } from '../music';
 import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
 import { useController } from '../platform';
 import { CentsIndicator } from './CentsIndicator';
-import { DeviationAnnouncer, deviationWords } from './DeviationAnnouncer';
+import { DeviationAnnouncer, deviationReading } from './DeviationAnnouncer';
 import { PitchController } from './PitchController';
 
 /** The box that holds the target badge. */
@@ -33,7 +33,7 @@ function DeviationAnnouncement({ controller }: { controller: PitchController }) 
   const [text, setText] = useState('');
   useEffect(() => {
     const announcer = new DeviationAnnouncer(setText);
-    const unsubscribe = controller.subscribe(() => announcer.update(deviationWords(controller)));
+    const unsubscribe = controller.subscribe(() => announcer.update(deviationReading(controller)));
     return () => {
       unsubscribe();
       announcer.dispose();
