@@ -1,5 +1,5 @@
 // The display: the pitch readout and cents indicator, the trajectory chart, the grade timer,
-// the side strip and the seconds ruler, with their controllers and the app's palette.
+// the side strip and the seconds ruler, with their controllers.
 export { BoundedScrollController } from './BoundedScrollController';
 export { CentsIndicator } from './CentsIndicator';
 export { kPixelsPerSecond } from './chartGeometry';

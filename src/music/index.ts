@@ -1,8 +1,7 @@
-// The shared model on the ground floor: notes, the pitch geometry, the grades, the units and
-// the palette.
-// It imports nothing of the app; the other subsystems build on it.
+// The shared model on the ground floor: notes, the pitch geometry, the grades, the units and the
+// palette. It imports nothing of the app; the other subsystems build on it.
 export { centsBetween, kIndicatorRangeCents } from './cents';
-export { gradeOf, kExcellentLimit, kGoodLimit, kPassLimit, PitchGrade } from './grades';
+export { gradeOf, kGoodLimit, kPassLimit, PitchGrade } from './grades';
 export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
 export {
   kAmber,
@@ -16,12 +15,6 @@ export {
   kRed,
   kWhite,
 } from './palette';
-export {
-  kBottomOffset,
-  kPitchOriginSemitones,
-  kReferenceFrequency,
-  kSemitoneHeight,
-  pitchY,
-} from './pitchGeometry';
+export { kSemitoneHeight, pitchY } from './pitchGeometry';
 export { spokenNoteName } from './spokenNoteName';
 export type { Cents, Decibels, Hz, Milliseconds, Pixels, Seconds } from './units';
