@@ -211,7 +211,11 @@ describe('the live region of the sung deviation', () => {
       const settled = await page.evaluate(() => window.__said.length);
       await page.waitForTimeout(3000);
       const recording = await page.evaluate(() => window.__said);
-      assert.equal(recording.length, settled, 'nothing more is said while nothing changes');
+      assert.equal(
+        recording.length,
+        settled,
+        `nothing more is said while nothing changes: ${JSON.stringify(recording.map((entry) => entry.text))}`,
+      );
       await page.locator(kRecordButton).click();
       await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
       await page.waitForFunction(

@@ -8,6 +8,11 @@ export const kIndicatorRangeCents: Cents = 60;
 /** The largest |deviation| that counts as in tune (6 cents). */
 const kInTuneLimit = 0.1;
 
+/** Whether a signed `deviation` (units of 60 cents) counts as in tune. */
+export function isInTune(deviation: number): boolean {
+  return Math.abs(deviation) <= kInTuneLimit;
+}
+
 /** The value of `targetFrequency` while there is no target. */
 const kNoTarget: Hz = -1;
 
@@ -82,10 +87,6 @@ export class PitchController extends Controller {
 
   /** True while measuring within 6 cents of the target. */
   inTune(): boolean {
-    return (
-      this.targetFrequency !== kNoTarget &&
-      Math.abs(this.deviation) <= kInTuneLimit &&
-      this.measuring
-    );
+    return this.targetFrequency !== kNoTarget && isInTune(this.deviation) && this.measuring;
   }
 }

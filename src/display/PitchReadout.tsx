@@ -4,7 +4,7 @@ import { useController } from '../platform';
 import type { Pixels } from '../units';
 import { CentsIndicator } from './CentsIndicator';
 import { kGreenAccent } from './chartGeometry';
-import { DeviationAnnouncer, deviationWords } from './DeviationAnnouncer';
+import { DeviationAnnouncer, deviationReading } from './DeviationAnnouncer';
 import { PitchController } from './PitchController';
 
 /** The box that holds the target badge. */
@@ -39,7 +39,7 @@ function DeviationAnnouncement({ controller }: { controller: PitchController }) 
   const [text, setText] = useState('');
   useEffect(() => {
     const announcer = new DeviationAnnouncer(setText);
-    const unsubscribe = controller.subscribe(() => announcer.update(deviationWords(controller)));
+    const unsubscribe = controller.subscribe(() => announcer.update(deviationReading(controller)));
     return () => {
       unsubscribe();
       announcer.dispose();
