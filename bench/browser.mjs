@@ -12,15 +12,24 @@
 // before and after each run: a run whose loop time moved by more than 20 % is marked "contended".
 // Prints tables; asserts nothing. Page timers are coarsened to 0.1 ms, hence the means beside
 // the medians. Run: node bench/browser.mjs [navigation] [buffers] [long] [latency]
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { baseUrl, fixturePath, launchBrowser, openApp, waitForLog } from '../e2e/harness.mjs';
+import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
-import { makeFixtures, wav } from '../scripts/make-fixtures.mjs';
-import { findChromium } from '../scripts/setup.mjs';
-import { formatSpread, mean, median, quantile, table } from './runs.mjs';
+import { wav } from '../scripts/make-fixtures.mjs';
+import { requireBuild, serveBuild } from './chromium.mjs';
+import {
+  calibrationLoop,
+  contention,
+  formatSpread,
+  mean,
+  median,
+  quantile,
+  table,
+} from './runs.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const kRuns = 5;
@@ -150,44 +159,6 @@ function probeCapture() {
 // ---------------------------------------------------------------------------------------------
 // Helpers.
 
-/**
- * In the page: a short calibration loop, seven timings of a fixed floating-point workload on the
- * main thread; answers their median in ms. Run before and after a measurement: when the machine
- * is busy elsewhere, the loop's time moves.
- */
-function calibrationLoop() {
-  const times = [];
-  let sink = 0;
-  for (let run = 0; run < 7; run++) {
-    const t0 = performance.now();
-    let a = 1;
-    let b = 2;
-    let c = 3;
-    let d = 4;
-    for (let i = 0; i < 6e6; i++) {
-      a = a * 0.9999999 + 1e-7;
-      b = b * 0.9999999 + 1e-7;
-      c = c * 0.9999999 + 1e-7;
-      d = d * 0.9999999 + 1e-7;
-    }
-    sink += a + b + c + d;
-    times.push(performance.now() - t0);
-  }
-  times.sort((x, y) => x - y);
-  return sink > 0 ? times[3] : Number.NaN;
-}
-
-/** Contended when the calibration loop's time moved by more than 20 % from before to after. */
-function contention(before, after) {
-  const moved = after / before - 1;
-  const contended = !(Math.abs(moved) <= 0.2);
-  const sign = moved >= 0 ? '+' : '';
-  return {
-    contended,
-    text: `${contended ? 'contended' : 'uncontended'}: calibration ${before.toFixed(1)} → ${after.toFixed(1)} ms, ${sign}${(moved * 100).toFixed(0)} %`,
-  };
-}
-
 const ms = (value) => `${value.toFixed(2)} ms`;
 const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -231,11 +202,7 @@ async function openRecordingSession(wav) {
 
 /** Long-presses a note tile (scrolled to the middle of the chart area) to make it the target. */
 async function setTarget(page, note) {
-  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
-    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
-  }, note);
+  await scrollTileToMiddle(page, note);
   const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -1082,19 +1049,8 @@ function printSizes() {
 
 // ---------------------------------------------------------------------------------------------
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npx vite build` first.');
-  process.exit(1);
-}
-const chromium = findChromium();
-if (!chromium) {
-  console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-process.env.CHROMIUM_PATH = chromium;
-makeFixtures();
-const server = await serveStatic(dist);
-process.env.E2E_BASE_URL = server.url;
+requireBuild(dist);
+const server = await serveBuild(dist);
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 try {
