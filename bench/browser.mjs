@@ -67,7 +67,42 @@ function markHomeFrame() {
 }
 
 /**
- * Wraps the capture node's port handler. Each real message is timed: the handler itself, the
+ * Runs in the page before the app, ahead of a probe: every message listener the app gives the
+ * capture node's port (as `onmessage` or with `addEventListener`) goes through
+ * `window.__wrapCaptureListener(listener, context, port)`, set by the probe, and what that answers
+ * is installed in its place.
+ */
+function hookCapturePort() {
+  const NativeNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeNode {
+    constructor(context, name, ...rest) {
+      super(context, name, ...rest);
+      if (!String(name).includes('capture')) return;
+      const port = this.port;
+      const wrap = (listener) => window.__wrapCaptureListener(listener, context, port);
+      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+      let current = null;
+      Object.defineProperty(port, 'onmessage', {
+        configurable: true,
+        get: () => current,
+        set(handler) {
+          current = handler;
+          native.set.call(port, typeof handler === 'function' ? wrap(handler) : handler);
+        },
+      });
+      const addEventListener = port.addEventListener.bind(port);
+      port.addEventListener = (type, listener, options) =>
+        addEventListener(
+          type,
+          type === 'message' && typeof listener === 'function' ? wrap(listener) : listener,
+          options,
+        );
+    }
+  };
+}
+
+/**
+ * Wraps the capture node's port handler (through `hookCapturePort`, installed first). Each real message is timed: the handler itself, the
  * handler with the promise continuations it leaves, the animation-frame
  * callbacks of the next frame (the chart's paint runs there) and the frame's end (a task posted
  * from the last frame callback runs after style, layout and paint). `window.__feedCapture(data)`
@@ -123,36 +158,10 @@ function probeCapture() {
         })();
       }
     };
-  const NativeNode = window.AudioWorkletNode;
-  window.AudioWorkletNode = class extends NativeNode {
-    constructor(context, name, ...rest) {
-      super(context, name, ...rest);
-      if (!String(name).includes('capture')) return;
-      window.__justCaptured = (frames) => context.currentTime - frames / 44100;
-      const port = this.port;
-      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      let current = null;
-      Object.defineProperty(port, 'onmessage', {
-        configurable: true,
-        get: () => current,
-        set(handler) {
-          current = handler;
-          const wrapped = typeof handler === 'function' ? timed(handler) : handler;
-          native.set.call(port, wrapped);
-          if (typeof handler === 'function') {
-            window.__feedCapture = (data) => handler.call(port, { data, synthetic: true });
-          }
-        },
-      });
-      const addEventListener = port.addEventListener.bind(port);
-      port.addEventListener = (type, listener, options) => {
-        if (type === 'message' && typeof listener === 'function') {
-          window.__feedCapture = (data) => listener.call(port, { data, synthetic: true });
-          return addEventListener(type, timed(listener), options);
-        }
-        return addEventListener(type, listener, options);
-      };
-    }
+  window.__wrapCaptureListener = (listener, context, port) => {
+    window.__justCaptured = (frames) => context.currentTime - frames / 44100;
+    window.__feedCapture = (data) => listener.call(port, { data, synthetic: true });
+    return timed(listener);
   };
 }
 
@@ -193,6 +202,7 @@ async function homeFrame(page) {
 
 async function openRecordingSession(wav) {
   const session = await launchBrowser({ wav, microphone: 'grant', args: kLaunchArgs });
+  await session.context.addInitScript(hookCapturePort);
   await session.context.addInitScript(probeCapture);
   await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(session.page);
@@ -802,33 +812,7 @@ function probeLatency({ silentRun, toneNames }) {
         })();
       }
     };
-  const NativeNode = window.AudioWorkletNode;
-  window.AudioWorkletNode = class extends NativeNode {
-    constructor(context, name, ...rest) {
-      super(context, name, ...rest);
-      if (!String(name).includes('capture')) return;
-      const port = this.port;
-      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      let current = null;
-      Object.defineProperty(port, 'onmessage', {
-        configurable: true,
-        get: () => current,
-        set(handler) {
-          current = handler;
-          native.set.call(port, typeof handler === 'function' ? timed(handler, context) : handler);
-        },
-      });
-      const addEventListener = port.addEventListener.bind(port);
-      port.addEventListener = (type, listener, options) =>
-        addEventListener(
-          type,
-          type === 'message' && typeof listener === 'function'
-            ? timed(listener, context)
-            : listener,
-          options,
-        );
-    }
-  };
+  window.__wrapCaptureListener = (listener, context) => timed(listener, context);
 }
 
 /**
@@ -891,6 +875,7 @@ async function recordSteps() {
     args: kLaunchArgs,
   });
   const { browser, page, logs, context } = session;
+  await context.addInitScript(hookCapturePort);
   await context.addInitScript(probeLatency, {
     silentRun: kSilentRun,
     toneNames: kStepTones.map((t) => t.name),
