@@ -231,13 +231,8 @@ const kSlowLink = {
   uploadThroughput: 10e6 / 8,
 };
 
-/**
- * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
- * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
- * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
- * until the visit had settled (the SoundFont loaded and the service worker's precache done).
- */
-async function firstVisit(browser, target, slow) {
+/** A page in a fresh context with the home-frame probe, and the app's log lines as it writes them. */
+async function newHomePage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(markHomeFrame);
   const page = await context.newPage();
@@ -245,6 +240,17 @@ async function firstVisit(browser, target, slow) {
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
+  return { context, page, logs };
+}
+
+/**
+ * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
+ * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
+ * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
+ * until the visit had settled (the SoundFont loaded and the service worker's precache done).
+ */
+async function firstVisit(browser, target, slow) {
+  const { context, page, logs } = await newHomePage(browser);
   if (slow) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -270,13 +276,7 @@ async function firstVisit(browser, target, slow) {
 
 /** A page of `target` after one settled visit, ready for warm reloads. */
 async function warmPage(browser, target) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(markHomeFrame);
-  const page = await context.newPage();
-  const logs = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logs.push(message.text());
-  });
+  const { page, logs } = await newHomePage(browser);
   await page.goto(target.server.url);
   await waitForSoundFontAndCache(page, logs);
   return page;
