@@ -12,15 +12,24 @@
 // before and after each run: a run whose loop time moved by more than 20 % is marked "contended".
 // Prints tables; asserts nothing. Page timers are coarsened to 0.1 ms, hence the means beside
 // the medians. Run: node bench/browser.mjs [navigation] [buffers] [long] [latency]
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { baseUrl, fixturePath, launchBrowser, openApp, waitForLog } from '../e2e/harness.mjs';
+import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
-import { makeFixtures, wav } from '../scripts/make-fixtures.mjs';
-import { findChromium } from '../scripts/setup.mjs';
-import { formatSpread, mean, median, quantile, table } from './runs.mjs';
+import { wav } from '../scripts/make-fixtures.mjs';
+import { requireBuild, serveBuild } from './chromium.mjs';
+import {
+  calibrationLoop,
+  contention,
+  formatSpread,
+  mean,
+  median,
+  quantile,
+  table,
+} from './runs.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const kRuns = 5;
@@ -58,7 +67,42 @@ function markHomeFrame() {
 }
 
 /**
- * Wraps the capture node's port handler. Each real message is timed: the handler itself, the
+ * Runs in the page before the app, ahead of a probe: every message listener the app gives the
+ * capture node's port (as `onmessage` or with `addEventListener`) goes through
+ * `window.__wrapCaptureListener(listener, context, port)`, set by the probe, and what that answers
+ * is installed in its place.
+ */
+function hookCapturePort() {
+  const NativeNode = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends NativeNode {
+    constructor(context, name, ...rest) {
+      super(context, name, ...rest);
+      if (!String(name).includes('capture')) return;
+      const port = this.port;
+      const wrap = (listener) => window.__wrapCaptureListener(listener, context, port);
+      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+      let current = null;
+      Object.defineProperty(port, 'onmessage', {
+        configurable: true,
+        get: () => current,
+        set(handler) {
+          current = handler;
+          native.set.call(port, typeof handler === 'function' ? wrap(handler) : handler);
+        },
+      });
+      const addEventListener = port.addEventListener.bind(port);
+      port.addEventListener = (type, listener, options) =>
+        addEventListener(
+          type,
+          type === 'message' && typeof listener === 'function' ? wrap(listener) : listener,
+          options,
+        );
+    }
+  };
+}
+
+/**
+ * Wraps the capture node's port handler (through `hookCapturePort`, installed first). Each real message is timed: the handler itself, the
  * handler with the promise continuations it leaves, the animation-frame
  * callbacks of the next frame (the chart's paint runs there) and the frame's end (a task posted
  * from the last frame callback runs after style, layout and paint). `window.__feedCapture(data)`
@@ -114,79 +158,15 @@ function probeCapture() {
         })();
       }
     };
-  const NativeNode = window.AudioWorkletNode;
-  window.AudioWorkletNode = class extends NativeNode {
-    constructor(context, name, ...rest) {
-      super(context, name, ...rest);
-      if (!String(name).includes('capture')) return;
-      window.__justCaptured = (frames) => context.currentTime - frames / 44100;
-      const port = this.port;
-      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      let current = null;
-      Object.defineProperty(port, 'onmessage', {
-        configurable: true,
-        get: () => current,
-        set(handler) {
-          current = handler;
-          const wrapped = typeof handler === 'function' ? timed(handler) : handler;
-          native.set.call(port, wrapped);
-          if (typeof handler === 'function') {
-            window.__feedCapture = (data) => handler.call(port, { data, synthetic: true });
-          }
-        },
-      });
-      const addEventListener = port.addEventListener.bind(port);
-      port.addEventListener = (type, listener, options) => {
-        if (type === 'message' && typeof listener === 'function') {
-          window.__feedCapture = (data) => listener.call(port, { data, synthetic: true });
-          return addEventListener(type, timed(listener), options);
-        }
-        return addEventListener(type, listener, options);
-      };
-    }
+  window.__wrapCaptureListener = (listener, context, port) => {
+    window.__justCaptured = (frames) => context.currentTime - frames / 44100;
+    window.__feedCapture = (data) => listener.call(port, { data, synthetic: true });
+    return timed(listener);
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Helpers.
-
-/**
- * In the page: a short calibration loop, seven timings of a fixed floating-point workload on the
- * main thread; answers their median in ms. Run before and after a measurement: when the machine
- * is busy elsewhere, the loop's time moves.
- */
-function calibrationLoop() {
-  const times = [];
-  let sink = 0;
-  for (let run = 0; run < 7; run++) {
-    const t0 = performance.now();
-    let a = 1;
-    let b = 2;
-    let c = 3;
-    let d = 4;
-    for (let i = 0; i < 6e6; i++) {
-      a = a * 0.9999999 + 1e-7;
-      b = b * 0.9999999 + 1e-7;
-      c = c * 0.9999999 + 1e-7;
-      d = d * 0.9999999 + 1e-7;
-    }
-    sink += a + b + c + d;
-    times.push(performance.now() - t0);
-  }
-  times.sort((x, y) => x - y);
-  return sink > 0 ? times[3] : Number.NaN;
-}
-
-/** Contended when the calibration loop's time moved by more than 20 % from before to after. */
-function contention(before, after) {
-  const moved = after / before - 1;
-  const contended = !(Math.abs(moved) <= 0.2);
-  const sign = moved >= 0 ? '+' : '';
-  return {
-    contended,
-    text: `${contended ? 'contended' : 'uncontended'}: calibration ${before.toFixed(1)} → ${after.toFixed(1)} ms, ${sign}${(moved * 100).toFixed(0)} %`,
-  };
-}
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
@@ -222,6 +202,7 @@ async function homeFrame(page) {
 
 async function openRecordingSession(wav) {
   const session = await launchBrowser({ wav, microphone: 'grant', args: kLaunchArgs });
+  await session.context.addInitScript(hookCapturePort);
   await session.context.addInitScript(probeCapture);
   await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(session.page);
@@ -231,11 +212,7 @@ async function openRecordingSession(wav) {
 
 /** Long-presses a note tile (scrolled to the middle of the chart area) to make it the target. */
 async function setTarget(page, note) {
-  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
-    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
-  }, note);
+  await scrollTileToMiddle(page, note);
   const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -254,13 +231,8 @@ const kSlowLink = {
   uploadThroughput: 10e6 / 8,
 };
 
-/**
- * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
- * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
- * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
- * until the visit had settled (the SoundFont loaded and the service worker's precache done).
- */
-async function firstVisit(browser, target, slow) {
+/** A page in a fresh context with the home-frame probe, and the app's log lines as it writes them. */
+async function newHomePage(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(markHomeFrame);
   const page = await context.newPage();
@@ -268,6 +240,17 @@ async function firstVisit(browser, target, slow) {
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
+  return { context, page, logs };
+}
+
+/**
+ * One first visit of `target` ({ label, server }) in a fresh context (empty storage, no service
+ * worker), on the slow link when `slow`. Answers the home screen's first frame, when the
+ * SoundFont's request started, whether the wait for it ran out, and the bytes the server sent
+ * until the visit had settled (the SoundFont loaded and the service worker's precache done).
+ */
+async function firstVisit(browser, target, slow) {
+  const { context, page, logs } = await newHomePage(browser);
   if (slow) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -293,13 +276,7 @@ async function firstVisit(browser, target, slow) {
 
 /** A page of `target` after one settled visit, ready for warm reloads. */
 async function warmPage(browser, target) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(markHomeFrame);
-  const page = await context.newPage();
-  const logs = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') logs.push(message.text());
-  });
+  const { page, logs } = await newHomePage(browser);
   await page.goto(target.server.url);
   await waitForSoundFontAndCache(page, logs);
   return page;
@@ -835,33 +812,7 @@ function probeLatency({ silentRun, toneNames }) {
         })();
       }
     };
-  const NativeNode = window.AudioWorkletNode;
-  window.AudioWorkletNode = class extends NativeNode {
-    constructor(context, name, ...rest) {
-      super(context, name, ...rest);
-      if (!String(name).includes('capture')) return;
-      const port = this.port;
-      const native = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      let current = null;
-      Object.defineProperty(port, 'onmessage', {
-        configurable: true,
-        get: () => current,
-        set(handler) {
-          current = handler;
-          native.set.call(port, typeof handler === 'function' ? timed(handler, context) : handler);
-        },
-      });
-      const addEventListener = port.addEventListener.bind(port);
-      port.addEventListener = (type, listener, options) =>
-        addEventListener(
-          type,
-          type === 'message' && typeof listener === 'function'
-            ? timed(listener, context)
-            : listener,
-          options,
-        );
-    }
-  };
+  window.__wrapCaptureListener = (listener, context) => timed(listener, context);
 }
 
 /**
@@ -924,6 +875,7 @@ async function recordSteps() {
     args: kLaunchArgs,
   });
   const { browser, page, logs, context } = session;
+  await context.addInitScript(hookCapturePort);
   await context.addInitScript(probeLatency, {
     silentRun: kSilentRun,
     toneNames: kStepTones.map((t) => t.name),
@@ -1082,19 +1034,8 @@ function printSizes() {
 
 // ---------------------------------------------------------------------------------------------
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npx vite build` first.');
-  process.exit(1);
-}
-const chromium = findChromium();
-if (!chromium) {
-  console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-process.env.CHROMIUM_PATH = chromium;
-makeFixtures();
-const server = await serveStatic(dist);
-process.env.E2E_BASE_URL = server.url;
+requireBuild(dist);
+const server = await serveBuild(dist);
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 try {

@@ -26,9 +26,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { SoundBankLoader, SpessaLog, SpessaSynthProcessor } from 'spessasynth_core';
 import { baseUrl, launchBrowser } from '../e2e/harness.mjs';
-import { serveStatic } from '../e2e/server.mjs';
-import { makeFixtures } from '../scripts/make-fixtures.mjs';
-import { findChromium } from '../scripts/setup.mjs';
+import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
+import { requireBuild, serveBuild } from './chromium.mjs';
+import { calibrationLoop, contention } from './runs.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kAsset = 'assets/House_Piano_4th.sf2';
@@ -64,39 +64,14 @@ const spread = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...va
 const fmt = (value) => (Number.isFinite(value) ? value.toFixed(1) : String(value));
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-/**
- * A short calibration loop: the median of seven timings of a fixed floating-point workload, in
- * ms. Timed before and after each part; when other processes load the machine, its time moves.
- */
-function calibrationLoop() {
-  const times = [];
-  let sink = 0;
-  for (let run = 0; run < 7; run++) {
-    const t0 = performance.now();
-    let a = 1;
-    let b = 2;
-    for (let i = 0; i < 6e6; i++) {
-      a = a * 0.9999999 + 1e-7;
-      b = b * 0.9999999 + 1e-7;
-    }
-    sink += a + b;
-    times.push(performance.now() - t0);
-  }
-  times.sort((x, y) => x - y);
-  return sink > 0 ? times[3] : Number.NaN;
-}
-
 /** Runs `part`, then says whether the machine was contended: the loop moved by more than 20 %. */
 async function calibrated(name, part) {
   const before = calibrationLoop();
   const loadBefore = loadavg()[0];
   await part();
-  const after = calibrationLoop();
-  const moved = after / before - 1;
-  const verdict = Math.abs(moved) <= 0.2 ? 'uncontended' : 'contended';
+  const { text } = contention(before, calibrationLoop());
   console.log(
-    `${name}: ${verdict}: calibration ${before.toFixed(1)} → ${after.toFixed(1)} ms ` +
-      `(${moved >= 0 ? '+' : ''}${(moved * 100).toFixed(0)} %), load average ` +
+    `${name}: ${text}, load average ` +
       `${loadBefore.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
   );
 }
@@ -326,12 +301,7 @@ function suspendContexts() {
 }
 
 async function tapTile(page, tile) {
-  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
-    const el = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-    const offset = el.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    area.scrollTop += offset + el.offsetHeight / 2 - area.clientHeight / 2;
-  }, tile);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+  await scrollTileToMiddle(page, tile);
   const box = await page
     .locator(`[data-view="NoteTile"][data-note="${tile}"] button`)
     .boundingBox();
@@ -631,22 +601,11 @@ async function benchBytes() {
 
 // ---------------------------------------------------------------------------------------------
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npx vite build` first.');
-  process.exit(1);
-}
+requireBuild(dist);
 const fonts = soundFonts();
 if (want('node')) await calibrated('node', () => benchNode(fonts));
 if (want('browser') || want('phone') || want('parse') || want('bytes')) {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error('Chromium was not found: install it or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
-  process.env.CHROMIUM_PATH = chromium;
-  makeFixtures();
-  const server = await serveStatic(dist);
-  process.env.E2E_BASE_URL = server.url;
+  const server = await serveBuild(dist);
   try {
     if (want('browser')) await calibrated('browser', () => benchBrowser(fonts));
     if (want('phone')) await calibrated('phone', () => benchPhone(fonts));

@@ -5,14 +5,12 @@
 // Usage: node scripts/compare-soundfonts.mjs REFERENCE.sf2 CANDIDATE.sf2 [--keys 24,60,69,107]
 //   Without --keys every key from 24 to 107 is compared. Prints one line a key and a summary.
 import { readFileSync } from 'node:fs';
-import { SoundBankLoader, SpessaLog, SpessaSynthProcessor } from 'spessasynth_core';
+import { SpessaLog } from 'spessasynth_core';
 import { fft } from './soundfont/fft.mjs';
 import { centsFrom, midiToHz } from './soundfont/notes.mjs';
 import { measurePitch } from './soundfont/partials.mjs';
+import { kRate, openSynthesizer, renderKey } from './soundfont/render.mjs';
 
-const kRate = 44100;
-const kBlock = 128;
-const kVelocity = 90;
 /** Note-on to note-off, then the release. */
 const kHoldSeconds = 1.2;
 const kTailSeconds = 0.3;
@@ -37,34 +35,9 @@ const keys =
 
 SpessaLog.setLogLevel(false, false, false);
 
-async function synthesizerFor(path) {
-  const synth = new SpessaSynthProcessor(kRate, { effectsEnabled: false });
-  // Resolves once the Ogg Vorbis decoder is ready: compressed samples decode at their first note.
-  await synth.processorInitialized;
+function synthesizerFor(path) {
   const bytes = readFileSync(path);
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  synth.soundBankManager.addSoundBank(SoundBankLoader.fromArrayBuffer(buffer), 'main');
-  synth.programChange(0, 0);
-  return synth;
-}
-
-/** One key, mono: note-on, `kHoldSeconds`, note-off, `kTailSeconds`. */
-function render(synth, key) {
-  const hold = Math.ceil((kHoldSeconds * kRate) / kBlock) * kBlock;
-  const total = hold + Math.ceil((kTailSeconds * kRate) / kBlock) * kBlock;
-  const out = new Float32Array(total);
-  const left = new Float32Array(kBlock);
-  const right = new Float32Array(kBlock);
-  synth.noteOn(0, key, kVelocity);
-  for (let at = 0; at < total; at += kBlock) {
-    if (at === hold) synth.noteOff(0, key);
-    left.fill(0);
-    right.fill(0);
-    synth.process(left, right);
-    for (let i = 0; i < kBlock; i++) out[at + i] = 0.5 * (left[i] + right[i]);
-  }
-  synth.stopAllChannels(true);
-  return out;
+  return openSynthesizer(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
 }
 
 function rmsDb(samples) {
@@ -135,8 +108,8 @@ console.log(
 );
 const rows = [];
 for (const key of keys) {
-  const a = render(reference, key);
-  const b = render(candidate, key);
+  const a = renderKey(reference, key, kHoldSeconds, kTailSeconds);
+  const b = renderKey(candidate, key, kHoldSeconds, kTailSeconds);
   const steady = (x) => x.subarray(0, Math.round(kHoldSeconds * kRate));
   const level = rmsDb(steady(a));
   const levelDiff = rmsDb(steady(b)) - level;
