@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { withSession } from './harness.mjs';
+import { scrollTileToMiddle } from './recordingPage.mjs';
 
 const kRecordButton = '[data-view="RecordButton"]';
 /** How far the line's median may lie from its tile's pitch line, in px. */
@@ -54,16 +55,6 @@ async function resizeTo(page, size) {
     [size.width],
     { timeout: 5000 },
   );
-  await nextFrames(page);
-}
-
-/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
-async function scrollTileToMiddle(page, note) {
-  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
-    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
-  }, note);
   await nextFrames(page);
 }
 

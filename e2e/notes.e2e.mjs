@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { waitForLog, withSession } from './harness.mjs';
+import { scrollTileToMiddle } from './recordingPage.mjs';
 
 const kChartArea = '[data-region="chartArea"]';
 const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
@@ -123,22 +124,6 @@ function inApp({ wav = 'silence.wav', suspended = false } = {}, body) {
       await body(session);
     },
   );
-}
-
-function nextFrames(page) {
-  return page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
-}
-
-/** Scrolls the chart area so that the note's tile sits in the middle of the window. */
-async function scrollTileToMiddle(page, note) {
-  await page.locator(kChartArea).evaluate((area, name) => {
-    const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-    const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
-    area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
-  }, note);
-  await nextFrames(page);
 }
 
 /** The chart area's offset, content height H and window height V. */
