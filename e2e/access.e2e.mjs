@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openApp, waitForLog, withSession } from './harness.mjs';
+import { chartArea, settledChartArea } from './recordingPage.mjs';
 
 const kRecordButton = '[data-view="RecordButton"]';
 const kChartArea = '[data-region="chartArea"]';
@@ -55,27 +56,6 @@ function inChartWindow(page, selector) {
     },
     [kChartArea, selector],
   );
-}
-
-/** The chart area's offset, content height H and window height V, read at once. */
-function chartArea(page) {
-  return page.locator(kChartArea).evaluate((el) => ({
-    offset: el.scrollTop,
-    H: el.scrollHeight,
-    V: el.clientHeight,
-  }));
-}
-
-/** Waits until a scroll of the chart area has ended: 600 ms on, and still for 200 ms. */
-async function settledChartArea(page) {
-  await page.waitForTimeout(600);
-  let last = await chartArea(page);
-  for (;;) {
-    await page.waitForTimeout(200);
-    const now = await chartArea(page);
-    if (now.offset === last.offset) return now;
-    last = now;
-  }
 }
 
 describe('a keyboard-only session', () => {

@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { waitForLog, withSession } from './harness.mjs';
-import { scrollTileToMiddle } from './recordingPage.mjs';
+import { chartArea, scrollTileToMiddle, settledChartArea } from './recordingPage.mjs';
 
-const kChartArea = '[data-region="chartArea"]';
 const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
 const kRecordButton = '[data-view="RecordButton"]';
 const kGreenAccent = 'rgb(178, 255, 89)';
@@ -124,27 +123,6 @@ function inApp({ wav = 'silence.wav', suspended = false } = {}, body) {
       await body(session);
     },
   );
-}
-
-/** The chart area's offset, content height H and window height V. */
-function chartArea(page) {
-  return page.locator(kChartArea).evaluate((el) => ({
-    offset: el.scrollTop,
-    H: el.scrollHeight,
-    V: el.clientHeight,
-  }));
-}
-
-/** The chart area once a 500 ms jump has ended: at least 600 ms later and no longer moving. */
-async function settledChartArea(page) {
-  await page.waitForTimeout(600);
-  let last = await chartArea(page);
-  for (;;) {
-    await page.waitForTimeout(100);
-    const now = await chartArea(page);
-    if (now.offset === last.offset) return now;
-    last = now;
-  }
 }
 
 /** Where a jump to a note's row comes to rest: its pitch line 38 px above the window's middle. */
@@ -343,7 +321,7 @@ describe('the exercise: choose A4 in the selector, then sing', () => {
       await inApp({ wav }, async ({ page, logs }) => {
         await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
         await choose(page, 'A', '4');
-        const area = await settledChartArea(page);
+        const area = await settledChartArea(page, 100);
         assert.ok(Math.abs(area.offset - noteDestination(440, area)) <= 1, 'the chart shows A4');
         assert.equal(await badgeText(page), 'A₄');
         assert.deepEqual(await litItems(page), ['A', '4']);
@@ -376,7 +354,7 @@ describe('the side strip', () => {
       assert.deepEqual(await strip.allTextContents(), ['7', '6', '5', '4', '3', '2', '1']);
       for (const octave of [4, 7, 1, 4]) {
         await strip.getByText(String(octave), { exact: true }).click();
-        const area = await settledChartArea(page);
+        const area = await settledChartArea(page, 100);
         const f = 440 * 2 ** ((12 * (octave + 1) + 5 - 69) / 12);
         const expected = clamp(pitchY(f, area.H) - (area.V + 6) / 2, 0, area.H - area.V);
         assert.ok(
@@ -399,7 +377,7 @@ describe('the semitone buttons', () => {
       assert.equal(await badgeText(page), '#A₄');
       assert.deepEqual(await litItems(page), ['A', '4', '#']);
       assert.deepEqual(await semitoneLabels(page), ['B₄', 'A₄']);
-      const area = await settledChartArea(page);
+      const area = await settledChartArea(page, 100);
       assert.ok(
         Math.abs(area.offset - noteDestination(466.1638, area)) <= 1,
         'the chart shows #A4',
@@ -413,7 +391,7 @@ describe('a long press on a note tile', () => {
   it('makes #F₃ the target without moving the chart', async () => {
     await inApp({}, async ({ page, logs }) => {
       await choose(page, 'C', '5');
-      await settledChartArea(page);
+      await settledChartArea(page, 100);
       await scrollTileToMiddle(page, '#F₃');
       const before = await chartArea(page);
       await pressTile(page, '#F₃', 700);

@@ -116,6 +116,30 @@ export function waitForReleasedCapture(page, open = 1) {
   );
 }
 
+/** The chart area's offset, content height H and window height V, read at once. */
+export function chartArea(page) {
+  return page.locator('[data-region="chartArea"]').evaluate((el) => ({
+    offset: el.scrollTop,
+    H: el.scrollHeight,
+    V: el.clientHeight,
+  }));
+}
+
+/**
+ * The chart area once a scroll of it (such as a 500 ms jump) has ended: at least 600 ms on, and
+ * its offset unchanged between two reads `stillMs` apart.
+ */
+export async function settledChartArea(page, stillMs = 200) {
+  await page.waitForTimeout(600);
+  let last = await chartArea(page);
+  for (;;) {
+    await page.waitForTimeout(stillMs);
+    const now = await chartArea(page);
+    if (now.offset === last.offset) return now;
+    last = now;
+  }
+}
+
 /** Scrolls the chart area so that the note's tile sits in the middle of the window. */
 export async function scrollTileToMiddle(page, note) {
   await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
