@@ -116,6 +116,33 @@ export function suspendAudioAsOnAPhone(gestures) {
 }
 
 /**
+ * Runs in the page before the app: every connection to an AudioContext's destination also feeds
+ * an analyser (`fftSize` samples) of that context. `window.__outputTaps` lists one
+ * { context, analyser, buffer } per context so connected, `buffer` sized for the analyser.
+ */
+export function tapAudioOutput(fftSize) {
+  const taps = [];
+  window.__outputTaps = taps;
+  const analyserOf = (context) => {
+    let entry = taps.find((e) => e.context === context);
+    if (!entry) {
+      const analyser = context.createAnalyser();
+      analyser.fftSize = fftSize;
+      entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
+      taps.push(entry);
+    }
+    return entry.analyser;
+  };
+  const connect = AudioNode.prototype.connect;
+  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
+    if (destination instanceof AudioDestinationNode) {
+      connect.call(this, analyserOf(destination.context), output);
+    }
+    return connect.call(this, destination, output, ...rest);
+  };
+}
+
+/**
  * Runs `body` with a browser of its own (see `launchBrowser` for the options) and closes it,
  * whatever happens. `grant` sets the microphone permission before the first load; `suspended`
  * makes audio wait for a gesture as on a phone; `initScripts` (functions, or [function, argument]

@@ -3,7 +3,7 @@
 // microphone, the side strip's octave jumps, the semitone buttons and a long press on a tile.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { waitForLog, withSession } from './harness.mjs';
+import { tapAudioOutput, waitForLog, withSession } from './harness.mjs';
 import { chartArea, scrollTileToMiddle, settledChartArea } from './recordingPage.mjs';
 
 const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
@@ -25,36 +25,19 @@ function clamp(value, low, high) {
 }
 
 /**
- * Runs in the page before the app. Every connection to an AudioContext's destination also feeds
- * that context's analyser, and a sampler keeps the output's RMS every 10 ms. Each console.debug
+ * Runs in the page before the app, after `tapAudioOutput` has given every context's output an
+ * analyser: a sampler keeps the output's RMS every 10 ms. Each console.debug
  * line is kept with its time.
  */
 function installAudioProbes() {
-  const probe = { entries: [], history: [], logs: [] };
+  // The output's analysers, from `tapAudioOutput`, which runs first.
+  const probe = { entries: window.__outputTaps, history: [], logs: [] };
   window.__audio = probe;
 
   const debug = console.debug;
   console.debug = function (...args) {
     probe.logs.push({ t: performance.now(), text: args.map(String).join(' ') });
     return debug.apply(this, args);
-  };
-
-  const analyserOf = (context) => {
-    let entry = probe.entries.find((e) => e.context === context);
-    if (!entry) {
-      const analyser = context.createAnalyser();
-      analyser.fftSize = 8192;
-      entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
-      probe.entries.push(entry);
-    }
-    return entry.analyser;
-  };
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
-    if (destination instanceof AudioDestinationNode) {
-      connect.call(this, analyserOf(destination.context), output);
-    }
-    return connect.call(this, destination, output, ...rest);
   };
 
   /** The latest `count` output samples of the context that sounds loudest. */
@@ -113,7 +96,7 @@ function inApp({ wav = 'silence.wav', suspended = false } = {}, body) {
       microphone: 'grant',
       grant: true,
       suspended,
-      initScripts: [installAudioProbes],
+      initScripts: [[tapAudioOutput, 8192], installAudioProbes],
       open: true,
     },
     async (session) => {

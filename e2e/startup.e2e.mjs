@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { waitForLog, withSession } from './harness.mjs';
+import { tapAudioOutput, waitForLog, withSession } from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kDist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -16,9 +16,8 @@ const kSounding = 0.01;
 const kBudgetLine = 'SoundFont not ready 1500 ms after start; showing the app while it loads';
 
 /**
- * Runs in the page before the app: every connection to an AudioContext's destination also feeds
- * an analyser of that context, and `window.__loudestSince(t)` answers the highest output RMS
- * sampled (every 10 ms) since page time `t`. `removeStorage` takes the Origin Private File System
+ * Runs in the page before the app, after `tapAudioOutput`: `window.__loudestSince(t)` answers
+ * the highest output RMS sampled (every 10 ms) since page time `t`. `removeStorage` takes the Origin Private File System
  * away ('storage': no navigator.storage, as in WebKit here) or its writable handles
  * ('createWritable': as in older Safari).
  */
@@ -30,24 +29,8 @@ function installProbes({ removeStorage }) {
     });
   }
   if (removeStorage === 'createWritable') delete FileSystemFileHandle.prototype.createWritable;
-  const analysers = [];
-  const analyserOf = (context) => {
-    let entry = analysers.find((e) => e.context === context);
-    if (!entry) {
-      const analyser = context.createAnalyser();
-      analyser.fftSize = 2048;
-      entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
-      analysers.push(entry);
-    }
-    return entry.analyser;
-  };
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
-    if (destination instanceof AudioDestinationNode) {
-      connect.call(this, analyserOf(destination.context), output);
-    }
-    return connect.call(this, destination, output, ...rest);
-  };
+  // The output's analysers, from `tapAudioOutput`, which runs first.
+  const analysers = window.__outputTaps;
   const history = [];
   setInterval(() => {
     let loudest = 0;
@@ -97,13 +80,21 @@ async function serveApp() {
 async function withApp({ removeStorage = 'none' } = {}, body) {
   const app = await serveApp();
   try {
-    await withSession({ initScripts: [[installProbes, { removeStorage }]] }, async (session) => {
-      try {
-        await body({ ...app, ...session });
-      } finally {
-        app.control.release();
-      }
-    });
+    await withSession(
+      {
+        initScripts: [
+          [tapAudioOutput, 2048],
+          [installProbes, { removeStorage }],
+        ],
+      },
+      async (session) => {
+        try {
+          await body({ ...app, ...session });
+        } finally {
+          app.control.release();
+        }
+      },
+    );
   } finally {
     await app.server.close();
   }
