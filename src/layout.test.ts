@@ -31,11 +31,11 @@ function loadedBy(entry: string): { files: Set<string>; packages: Set<string> } 
     if (files.has(file)) return;
     files.add(file);
     const text = readFileSync(join(kSrc, file), 'utf8');
-    for (const [, kind, spec] of text.matchAll(
+    for (const [, kind, specifier] of text.matchAll(
       /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?'([^']+)'/gm,
     )) {
-      if (kind !== undefined || spec === undefined) continue;
-      const [path] = spec.split('?') as [string];
+      if (kind !== undefined || specifier === undefined) continue;
+      const [path] = specifier.split('?') as [string];
       if (!path.startsWith('.')) {
         packages.add(path);
         continue;
