@@ -88,38 +88,21 @@ function probeScript(settings) {
   return `globalThis.__tonveraProbeSettings = ${JSON.stringify(settings)};\n${kProbes}`;
 }
 
-class ChromiumSession extends Session {
-  static async launch({ width, height, probes }) {
-    const browser = await chromium.launch({
-      executablePath: findBrowser('chromium'),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    });
-    const context = await browser.newContext({ viewport: { width, height } });
-    await context.addInitScript({ content: probeScript(probes) });
-    const page = await context.newPage();
-    return new ChromiumSession(browser, page);
-  }
-
-  constructor(browser, page) {
-    super('chromium');
-    this.browser = browser;
+/**
+ * A session over a driver whose page object has Playwright's and Puppeteer's shared API (goto,
+ * evaluate, keyboard, mouse, screenshot, reload, console and pageerror events). Subclasses say
+ * how to click, find an element's box and close.
+ */
+class PageSession extends Session {
+  constructor(engine, page, errorText) {
+    super(engine);
     this.page = page;
     this.lines = [];
     this.errors = [];
     page.on('console', (message) => {
       if (message.type() === 'debug') this.lines.push(message.text());
     });
-    page.on('pageerror', (error) => this.errors.push(`${error.name}: ${error.message}`));
+    page.on('pageerror', (error) => this.errors.push(errorText(error)));
   }
 
   async open(url) {
@@ -130,13 +113,9 @@ class ChromiumSession extends Session {
     return this.page.evaluate(fn, arg);
   }
 
-  async click(selector) {
-    await this.page.locator(selector).first().click();
-  }
-
   async longPress(selector, ms) {
-    const box = await this.page.locator(selector).first().boundingBox();
-    if (!box) throw new Error(`chromium: ${selector} is not on screen`);
+    const box = await this.boxOf(selector);
+    if (!box) throw new Error(`${this.engine}: ${selector} is not on screen`);
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
     await sleep(ms);
@@ -165,6 +144,42 @@ class ChromiumSession extends Session {
 
   async pageErrors() {
     return [...this.errors];
+  }
+}
+
+class ChromiumSession extends PageSession {
+  static async launch({ width, height, probes }) {
+    const browser = await chromium.launch({
+      executablePath: findBrowser('chromium'),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    });
+    const context = await browser.newContext({ viewport: { width, height } });
+    await context.addInitScript({ content: probeScript(probes) });
+    const page = await context.newPage();
+    return new ChromiumSession(browser, page);
+  }
+
+  constructor(browser, page) {
+    super('chromium', page, (error) => `${error.name}: ${error.message}`);
+    this.browser = browser;
+  }
+
+  async click(selector) {
+    await this.page.locator(selector).first().click();
+  }
+
+  async boxOf(selector) {
+    return this.page.locator(selector).first().boundingBox();
   }
 
   async close() {
@@ -194,7 +209,7 @@ function startFirefox() {
   });
 }
 
-class FirefoxSession extends Session {
+class FirefoxSession extends PageSession {
   static async launch({ width, height, probes }) {
     firefox ??= startFirefox();
     // A user context has storage, caches and service workers of its own, as a fresh profile has,
@@ -207,64 +222,21 @@ class FirefoxSession extends Session {
   }
 
   constructor(context, page) {
-    super('firefox');
-    this.context = context;
-    this.page = page;
-    this.lines = [];
-    this.errors = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') this.lines.push(message.text());
-    });
     // The message already names the error's kind.
-    page.on('pageerror', (error) => this.errors.push(error.message));
-  }
-
-  async open(url) {
-    await this.page.goto(url);
-  }
-
-  evaluate(fn, arg) {
-    return this.page.evaluate(fn, arg);
+    super('firefox', page, (error) => error.message);
+    this.context = context;
   }
 
   async click(selector) {
     await this.page.click(selector);
   }
 
-  async longPress(selector, ms) {
+  async boxOf(selector) {
     const handle = await this.page.$(selector);
     if (!handle) throw new Error(`firefox: no ${selector}`);
     const box = await handle.boundingBox();
     await handle.dispose();
-    if (!box) throw new Error(`firefox: ${selector} is not on screen`);
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
-    await sleep(ms);
-    await this.page.mouse.up();
-  }
-
-  async type(text) {
-    await this.page.keyboard.type(text);
-  }
-
-  async press(key) {
-    await this.page.keyboard.press(key);
-  }
-
-  async screenshot(path) {
-    await this.page.screenshot({ path });
-  }
-
-  async reload() {
-    await this.page.reload();
-  }
-
-  async consoleLines() {
-    return [...this.lines];
-  }
-
-  async pageErrors() {
-    return [...this.errors];
+    return box;
   }
 
   async close() {
