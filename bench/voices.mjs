@@ -9,18 +9,31 @@
 // Run: node bench/voices.mjs
 import { existsSync } from 'node:fs';
 import { canRender, kCorpusDir, renderCorpus } from '../scripts/voice-corpus.mjs';
-import { corpusFiles, kSampleRate, kSoftLevelDb, kVoiceLevelDb, loadTuning } from '../scripts/voices/corpus.mjs';
+import {
+  corpusFiles,
+  kSampleRate,
+  kSoftLevelDb,
+  kVoiceLevelDb,
+  loadTuning,
+} from '../scripts/voices/corpus.mjs';
 import { readWav } from '../scripts/voices/wav.mjs';
 import { median, table } from './runs.mjs';
 import { importSource } from './source.mjs';
 
-const { PitchTracker, SpikeGuard, frequencyAboveFloor, kVoiceFloorDb, levelDbOf, PitchSteadier, gradeOf } =
-  await importSource(
-    'src/audio/index.ts',
-    'src/audio/AudioRecorder.ts',
-    'src/display/PitchSteadier.ts',
-    'src/music/grades.ts',
-  );
+const {
+  PitchTracker,
+  SpikeGuard,
+  frequencyAboveFloor,
+  kVoiceFloorDb,
+  levelDbOf,
+  PitchSteadier,
+  gradeOf,
+} = await importSource(
+  'src/audio/index.ts',
+  'src/audio/AudioRecorder.ts',
+  'src/display/PitchSteadier.ts',
+  'src/music/grades.ts',
+);
 
 const kWindow = 2048;
 const kWindowMs = (kWindow / kSampleRate) * 1000;
@@ -77,7 +90,10 @@ function pipeline(windows, after, steadierOptions = []) {
   const steadier = new PitchSteadier(...steadierOptions);
   const indexAt = new Map(windows.map((w) => [w.timestamp, w.index]));
   for (const w of windows) {
-    const decided = guard.push({ timestamp: w.timestamp, frequency: frequencyAboveFloor({ levelDb: w.levelDb, frequency: w.raw }) });
+    const decided = guard.push({
+      timestamp: w.timestamp,
+      frequency: frequencyAboveFloor({ levelDb: w.levelDb, frequency: w.raw }),
+    });
     for (const d of decided) {
       const i = indexAt.get(d.timestamp);
       drawn[i] = d.frequency;
@@ -113,7 +129,24 @@ const groups = new Map();
 function group(key) {
   let g = groups.get(key);
   if (!g) {
-    g = { voiced: 0, accurate: 0, octave: 0, wild: 0, green: 0, onPitch: 0, resets: 0, seconds: 0, falsePoints: 0, quietSeconds: 0, tailPoints: 0, quietTailPoints: 0, tailSeconds: 0, tailLevels: [], steps: [], delays: [] };
+    g = {
+      voiced: 0,
+      accurate: 0,
+      octave: 0,
+      wild: 0,
+      green: 0,
+      onPitch: 0,
+      resets: 0,
+      seconds: 0,
+      falsePoints: 0,
+      quietSeconds: 0,
+      tailPoints: 0,
+      quietTailPoints: 0,
+      tailSeconds: 0,
+      tailLevels: [],
+      steps: [],
+      delays: [],
+    };
     groups.set(key, g);
   }
   return g;
@@ -123,7 +156,9 @@ function group(key) {
 const kSoftGain = 10 ** ((kSoftLevelDb - kVoiceLevelDb) / 20);
 const inputs = [
   ...files.map((file) => ({ file, gain: 1, prefix: '' })),
-  ...files.filter((f) => f.name.startsWith('sustained-')).map((file) => ({ file, gain: kSoftGain, prefix: 'soft ' })),
+  ...files
+    .filter((f) => f.name.startsWith('sustained-'))
+    .map((file) => ({ file, gain: kSoftGain, prefix: 'soft ' })),
 ];
 
 async function measure(after, steadierOptions, record) {
@@ -161,13 +196,21 @@ async function measure(after, steadierOptions, record) {
           }
         }
         if (segment.target !== undefined && segment.kind !== 'step') {
-          g.resets += timerResets(inside.map((w) => reading[w.index]), segment.target);
+          g.resets += timerResets(
+            inside.map((w) => reading[w.index]),
+            segment.target,
+          );
           g.seconds += (inside.length * kWindowMs) / 1000;
         }
         if (segment.stepAt !== undefined) {
           // The first reading after the step that shows off the target.
           const shown = inside.find(
-            (w) => w.centre > segment.stepAt && !(reading[w.index] > 0 && Math.abs(cents(segment.target, reading[w.index])) <= kInTuneCents),
+            (w) =>
+              w.centre > segment.stepAt &&
+              !(
+                reading[w.index] > 0 &&
+                Math.abs(cents(segment.target, reading[w.index])) <= kInTuneCents
+              ),
           );
           if (shown) g.steps.push(shownAt[shown.index] - segment.stepAt * 1000);
         }
@@ -193,7 +236,10 @@ const pct = (a, b) => (b === 0 ? '—' : `${((100 * a) / b).toFixed(2)} %`);
 const perSecond = (a, s) => (s === 0 ? '—' : (a / s).toFixed(2));
 
 const results = {};
-for (const [name, after] of [['before', false], ['after', true]]) {
+for (const [name, after] of [
+  ['before', false],
+  ['after', true],
+]) {
   groups.clear();
   await measure(after, [], group);
   results[name] = new Map(groups);
@@ -257,10 +303,20 @@ table(
       : {
           before: perSecond(b.falsePoints + b.tailPoints, b.quietSeconds + b.tailSeconds),
           after: perSecond(a.falsePoints + a.tailPoints, a.quietSeconds + a.tailSeconds),
-          'under the floor before': perSecond(b.falsePoints + b.quietTailPoints, b.quietSeconds + b.tailSeconds),
-          'under the floor after': perSecond(a.falsePoints + a.quietTailPoints, a.quietSeconds + a.tailSeconds),
-          'lowest level drawn before, dBFS': b.tailLevels.length ? Math.min(...b.tailLevels).toFixed(1) : '—',
-          'lowest level drawn after, dBFS': a.tailLevels.length ? Math.min(...a.tailLevels).toFixed(1) : '—',
+          'under the floor before': perSecond(
+            b.falsePoints + b.quietTailPoints,
+            b.quietSeconds + b.tailSeconds,
+          ),
+          'under the floor after': perSecond(
+            a.falsePoints + a.quietTailPoints,
+            a.quietSeconds + a.tailSeconds,
+          ),
+          'lowest level drawn before, dBFS': b.tailLevels.length
+            ? Math.min(...b.tailLevels).toFixed(1)
+            : '—',
+          'lowest level drawn after, dBFS': a.tailLevels.length
+            ? Math.min(...a.tailLevels).toFixed(1)
+            : '—',
         },
   ),
 );
@@ -277,12 +333,28 @@ for (const windows of [1, 2, 3, 4, 5, 6, 8, 10]) {
     groups.clear();
     await measure(true, [windows, centre], group);
     const sum = (kind, field) =>
-      [...groups.entries()].filter(([k]) => k.startsWith(kind)).reduce((s, [, g]) => s + (Array.isArray(g[field]) ? 0 : g[field]), 0);
-    const steps = [...groups.entries()].filter(([k]) => k.startsWith('step')).flatMap(([, g]) => g.steps);
-    const low = [...groups.entries()].filter(([k]) => k.startsWith('sustained') && k.endsWith(' male'));
-    const high = [...groups.entries()].filter(([k]) => k.startsWith('sustained') && k.endsWith('female'));
-    const share = (list, a, b) => pct(list.reduce((s, [, g]) => s + g[a], 0), list.reduce((s, [, g]) => s + g[b], 0));
-    const rate = (list) => perSecond(list.reduce((s, [, g]) => s + g.resets, 0), list.reduce((s, [, g]) => s + g.seconds, 0));
+      [...groups.entries()]
+        .filter(([k]) => k.startsWith(kind))
+        .reduce((s, [, g]) => s + (Array.isArray(g[field]) ? 0 : g[field]), 0);
+    const steps = [...groups.entries()]
+      .filter(([k]) => k.startsWith('step'))
+      .flatMap(([, g]) => g.steps);
+    const low = [...groups.entries()].filter(
+      ([k]) => k.startsWith('sustained') && k.endsWith(' male'),
+    );
+    const high = [...groups.entries()].filter(
+      ([k]) => k.startsWith('sustained') && k.endsWith('female'),
+    );
+    const share = (list, a, b) =>
+      pct(
+        list.reduce((s, [, g]) => s + g[a], 0),
+        list.reduce((s, [, g]) => s + g[b], 0),
+      );
+    const rate = (list) =>
+      perSecond(
+        list.reduce((s, [, g]) => s + g.resets, 0),
+        list.reduce((s, [, g]) => s + g.seconds, 0),
+      );
     spans.push({
       span: `${windows} × ${centre}`,
       'green low': share(low, 'green', 'onPitch'),

@@ -2,15 +2,26 @@
 // and chorus off, and with --measure first measures each sampled note's tuning with Praat's
 // "To Pitch (ac)" and writes scripts/voices/tuning.json. The benchmark (bench/voices.mjs) runs it
 // when the corpus is missing; the browser tests' voices come from it too (e2e/voices/).
-// Run: node scripts/voice-corpus.mjs [--measure]
+// With --e2e it also writes the browser tests' voices into e2e/voices/.
+// Run: node scripts/voice-corpus.mjs [--measure] [--e2e]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { corpusFiles, kBank, kDropoutMs, kSampleRate, kVoiceLevelDb, loadTuning } from './voices/corpus.mjs';
+import {
+  corpusFiles,
+  e2eVoiceFiles,
+  kBank,
+  kDropoutMs,
+  kSampleRate,
+  kVoiceLevelDb,
+  loadTuning,
+} from './voices/corpus.mjs';
 import { midiFile } from './voices/midi.mjs';
 import { readWav, rmsDb, wav16 } from './voices/wav.mjs';
 
 export const kCorpusDir = fileURLToPath(new URL('../.tmp/voices/', import.meta.url));
+/** The browser tests' voices, kept in the repository: CI renders nothing. */
+const kE2eVoicesDir = fileURLToPath(new URL('../e2e/voices/', import.meta.url));
 const kTuningPath = fileURLToPath(new URL('voices/tuning.json', import.meta.url));
 
 /** True when fluidsynth and the bank are installed, so the corpus can be rendered here. */
@@ -22,7 +33,26 @@ function render(file, dir) {
   const mid = `${dir}${file.name}.mid`;
   const raw = `${dir}${file.name}.raw.wav`;
   writeFileSync(mid, midiFile(file.events));
-  const run = spawnSync('fluidsynth', ['-ni', '-q', '-R', '0', '-C', '0', '-g', '0.5', '-r', String(kSampleRate), '-O', 'float', '-T', 'wav', '-F', raw, kBank, mid]);
+  const run = spawnSync('fluidsynth', [
+    '-ni',
+    '-q',
+    '-R',
+    '0',
+    '-C',
+    '0',
+    '-g',
+    '0.5',
+    '-r',
+    String(kSampleRate),
+    '-O',
+    'float',
+    '-T',
+    'wav',
+    '-F',
+    raw,
+    kBank,
+    mid,
+  ]);
   if (run.status !== 0) throw new Error(`fluidsynth failed on ${file.name}: ${run.stderr}`);
   const { samples, sampleRate } = readWav(raw);
   rmSync(raw);
@@ -87,7 +117,9 @@ function measureTuning(dir) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (!canRender()) {
-    console.error(`fluidsynth and ${kBank} are needed: apt-get install fluidsynth fluid-soundfont-gm`);
+    console.error(
+      `fluidsynth and ${kBank} are needed: apt-get install fluidsynth fluid-soundfont-gm`,
+    );
     process.exit(1);
   }
   mkdirSync(kCorpusDir, { recursive: true });
@@ -97,4 +129,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const files = renderCorpus();
   console.log(`Wrote ${files.length} files to ${kCorpusDir}`);
+  if (process.argv.includes('--e2e')) {
+    mkdirSync(kE2eVoicesDir, { recursive: true });
+    for (const file of e2eVoiceFiles(loadTuning())) {
+      writeFileSync(`${kE2eVoicesDir}${file.name}.wav`, wav16(render(file, kCorpusDir)));
+    }
+    console.log(`Wrote the browser tests' voices to ${kE2eVoicesDir}`);
+  }
 }

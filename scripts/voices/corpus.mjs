@@ -81,7 +81,13 @@ export function corpusFiles(tuning) {
           }),
         );
       });
-      files.push({ name: `sustained-${voice.id}`, voice, events, segments, end: 0.5 + kAllKeys.length * 2.5 });
+      files.push({
+        name: `sustained-${voice.id}`,
+        voice,
+        events,
+        segments,
+        end: 0.5 + kAllKeys.length * 2.5,
+      });
     }
     // Slow glides: five semitones down and up around the range's middle, and back.
     {
@@ -161,9 +167,19 @@ export function corpusFiles(tuning) {
     [50, -65],
     [60, -70],
   ]) {
-    files.push({ name: `hum-${hz}hz-${-db}db`, samples: () => hum(hz, db, 8), segments: [], quiet: 'hum' });
+    files.push({
+      name: `hum-${hz}hz-${-db}db`,
+      samples: () => hum(hz, db, 8),
+      segments: [],
+      quiet: 'hum',
+    });
   }
-  files.push({ name: 'silence', samples: () => new Float32Array(5 * kSampleRate), segments: [], quiet: 'silence' });
+  files.push({
+    name: 'silence',
+    samples: () => new Float32Array(5 * kSampleRate),
+    segments: [],
+    quiet: 'silence',
+  });
   return files;
 }
 
@@ -182,4 +198,42 @@ export function hum(frequency, db, seconds) {
     out[i] = s * scale;
   }
   return out;
+}
+
+/**
+ * The browser tests' voices, sung exactly on their keys (each sample retuned by a bend): A₃, C₅
+ * and A₂ of "Voice Oohs" for 3 s each; "Choir Aahs" holding C₅, whose sample gives one-window
+ * octave errors; and "Choir Aahs" holding A₃ with four dropouts of 10 ms. Silence pads both ends.
+ */
+export function e2eVoiceFiles(tuning) {
+  const [choir, oohs] = [kVoices[0], kVoices[1]];
+  const held = (name, voice, notes, dropouts = []) => {
+    const events = setup(voice.program);
+    const segments = [];
+    notes.forEach(({ key, from, to }) => {
+      events.push(bend(from - 0.02, -(tuning[voice.id]?.[key] ?? 0)));
+      events.push(noteOn(from, key), noteOff(to, key));
+      segments.push(
+        segment({
+          kind: 'e2e',
+          key,
+          from,
+          to,
+          truth: () => keyFrequency(key),
+          target: keyFrequency(key),
+        }),
+      );
+    });
+    const end = (notes.at(-1)?.to ?? 0) + 1.5;
+    return { name, voice, events, segments, end, dropouts };
+  };
+  return [
+    held('oohs-a3-c5-a2', oohs, [
+      { key: 57, from: 0.5, to: 3.5 },
+      { key: 72, from: 3.5, to: 6.5 },
+      { key: 45, from: 6.5, to: 9.5 },
+    ]),
+    held('choir-c5-octave-errors', choir, [{ key: 72, from: 0.3, to: 5.3 }]),
+    held('choir-a3-dropouts', choir, [{ key: 57, from: 0.3, to: 5.3 }], [1.0, 1.8, 2.6, 3.4, 4.2]),
+  ];
 }

@@ -25,7 +25,16 @@ export function midiFile(events) {
   track.push(0, 0xff, 0x2f, 0);
   const header = Buffer.from([
     ...Buffer.from('MThd'),
-    0, 0, 0, 6, 0, 0, 0, 1, 0x01, 0xe0,
+    0,
+    0,
+    0,
+    6,
+    0,
+    0,
+    0,
+    1,
+    0x01,
+    0xe0,
     ...Buffer.from('MTrk'),
   ]);
   const length = Buffer.alloc(4);
@@ -53,7 +62,10 @@ export function setup(program) {
 
 /** A pitch bend of `cents` (within ±1200) at `at` seconds. */
 export function bend(at, cents) {
-  const value = Math.max(0, Math.min(16383, Math.round(8192 + (cents / (kBendRange * 100)) * 8192)));
+  const value = Math.max(
+    0,
+    Math.min(16383, Math.round(8192 + (cents / (kBendRange * 100)) * 8192)),
+  );
   return { at, bytes: [0xe0, value & 0x7f, value >> 7] };
 }
 
