@@ -134,8 +134,17 @@ describe('a first take without a target', () => {
   it('shows a sung A₃, then C₅, then A₂ beside their rows within 1 s of each onset', async () => {
     await session('oohs-a3-c5-a2.wav', async ({ page }) => {
       const notes = [A3, C5, A2];
-      const opening = await look(page, notes);
-      assert.ok(opening.rows[A3].visible, 'the chart opens where people sing: A₃ shows');
+      const opening = await page.locator('[data-region="chartArea"]').evaluate((area) => {
+        const tile = area
+          .querySelector('[data-view="NoteTile"][data-note="C₄"]')
+          .getBoundingClientRect();
+        const window = area.getBoundingClientRect();
+        return { tile: tile.top + tile.height / 2, window: window.top + window.height / 2 };
+      });
+      assert.ok(
+        Math.abs(opening.tile - opening.window) <= 1,
+        `the chart opens with C₄'s row in the middle: row at y=${opening.tile}, middle y=${opening.window}`,
+      );
       const first = await record(page, notes);
       const views = await watch(page, notes, 9500);
       const onsets = { [A3]: first, [C5]: first + 3000, [A2]: first + 6000 };

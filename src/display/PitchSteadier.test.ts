@@ -23,6 +23,11 @@ describe('PitchSteadier', () => {
     ['one missing window is bridged', [10, 10, '-', 10], [10, 10, 10, 10]],
     ['two missing windows give no pitch', [10, 10, '-', '-', 20], [10, 10, 10, '-', 20]],
     ['nothing to bridge before the first reading', ['-', 10], ['-', 10]],
+    [
+      'a new note 200 cents up is not averaged with the last',
+      [0, 0, 0, 200, 200],
+      [0, 0, 0, 200, 200],
+    ],
   ])('%s', (_name, input, expected) => {
     expect(steady(input)).toEqual(expected);
   });

@@ -4,6 +4,8 @@ import type { Hz, Milliseconds } from '../music';
 export const kSteadyWindows = 4;
 /** Readings further apart than this in time belong to separate runs, in ms (three windows). */
 const kRunGap: Milliseconds = 140;
+/** A reading this far from the steadied one starts the average afresh (an onset, a new note), in cents. */
+export const kRestartCents = 50;
 
 /** How the steadier takes the centre of its readings. */
 export type SteadyCentre = 'mean' | 'median';
@@ -12,7 +14,8 @@ export type SteadyCentre = 'mean' | 'median';
  * The voice's centre over the latest few windows, for the readout, the badge, the live region
  * and the grade timer: the mean, in cents, of the voiced readings among the latest
  * `kSteadyWindows` windows. Vibrato at about 5.5 Hz spans four windows, so their mean holds its
- * centre; a real step moves the mean by a quarter of the step at the first window. One missing
+ * centre; a real step moves the mean by a quarter of the step at the first window, and a reading
+ * more than 50 cents away (a new note, an onset's scoop) starts the average afresh. One missing
  * window inside a voiced run is bridged by the reading before it; a second one gives no pitch.
  */
 export class PitchSteadier {
@@ -34,6 +37,14 @@ export class PitchSteadier {
     }
     this.lastTimestamp = timestamp;
     const voiced = Number.isFinite(frequency) && frequency > 0;
+    // A new note, or the end of an onset's scoop, is not averaged with what came before.
+    if (
+      voiced &&
+      this.last > 0 &&
+      Math.abs(1200 * Math.log2(frequency / this.last)) > kRestartCents
+    ) {
+      this.recent = [];
+    }
     this.recent.push(voiced ? Math.log2(frequency) : Number.NaN);
     if (this.recent.length > this.windows) this.recent.shift();
     if (!voiced) {
