@@ -7,6 +7,7 @@ import {
   type Seconds,
 } from '../music';
 import { type Clock, kEaseOut, type ScrollController, systemClock } from '../platform';
+import { median } from './median';
 
 /** How long the newest voiced points must stay out of sight before the chart follows them, in s. */
 export const kFollowAfter: Seconds = 0.3;
@@ -174,10 +175,4 @@ export function followOffset(
     return (targetY + voiceY) / 2 - viewport / 2;
   }
   return voiceY - viewport / 2;
-}
-
-/** The middle value; of an even count, the upper of the two middle ones. */
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
