@@ -274,11 +274,13 @@ describe('nobody singing', () => {
 
   it('a soft voice at -40 dBFS draws its line', async () => {
     await session('soft-oohs-a3-c5-a2.wav', async ({ page }) => {
-      await record(page, [A3]);
-      const views = await watch(page, [A3], 2500);
+      const first = await record(page, [A3]);
+      // A₃ lasts 3 s from the first point; C₅ follows.
+      const views = (await watch(page, [A3], 2500)).filter((v) => v.t <= first + 2500);
+      const beside = views.filter((v) => besideRow(v, A3)).length;
       assert.ok(
-        views.filter((v) => besideRow(v, A3)).length >= views.length * 0.8,
-        'the soft A₃ is drawn beside its row',
+        views.length >= 5 && beside >= views.length * 0.8,
+        `the soft A₃ is drawn beside its row in ${beside} of ${views.length} looks`,
       );
     });
   });
