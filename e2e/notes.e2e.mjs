@@ -390,6 +390,30 @@ describe('a long press on a note tile', () => {
   });
 });
 
+describe('a long press on the current target', () => {
+  it('drops it everywhere: no lit selector item, two inert semitone buttons, an idle badge', async () => {
+    await inApp({}, async ({ page }) => {
+      await scrollTileToMiddle(page, 'E₂');
+      await pressTile(page, 'E₂', 700);
+      assert.deepEqual(await litItems(page), ['E', '2']);
+      assert.equal(await badgeText(page), 'E₂');
+      await pressTile(page, 'E₂', 700);
+
+      assert.deepEqual(await litItems(page), [], 'no letter, octave or "#" stays lit');
+      const buttons = page.locator('[data-view="SemitoneButtons"] button');
+      assert.deepEqual(await buttons.allTextContents(), ['#', '♭']);
+      assert.deepEqual(
+        await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-disabled'))),
+        ['true', 'true'],
+      );
+      assert.equal(await badgeText(page), '', 'the readout names no target');
+      // A press on either button now steps nowhere.
+      await buttons.first().click({ force: true });
+      assert.deepEqual(await litItems(page), []);
+    });
+  });
+});
+
 /** Box size, text colour and font size of every element matching `selector`. */
 function looksOf(page, selector) {
   return page.locator(selector).evaluateAll((elements) =>
