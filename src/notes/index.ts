@@ -11,5 +11,5 @@ export { NoteTileController } from './NoteTileController';
 export { playAndMeasure } from './playAndMeasure';
 export { SemitoneButtons } from './SemitoneButtons';
 export { stepTarget } from './semitoneStep';
-export { chooseTarget, dropTarget, type TargetChoice } from './targetCommand';
 export { TargetNoteController } from './TargetNoteController';
+export { chooseTarget, dropTarget, type TargetChoice } from './targetCommand';

@@ -1,5 +1,5 @@
-import { chooseTarget } from './targetCommand';
 import type { TargetNoteController } from './TargetNoteController';
+import { chooseTarget } from './targetCommand';
 
 /** Which semitone button: the sharp side above or the flat side below. */
 export type SemitoneSide = 'upper' | 'lower';
