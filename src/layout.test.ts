@@ -82,7 +82,9 @@ describe('the layout of src/', () => {
     ).toEqual([]);
     expect([...packages].filter((name) => name.startsWith('preact'))).toEqual([]);
     expect(
-      [...files].filter((file) => !/^(audio|music|platform\/(log|clock))\//.test(file)),
+      [...files].filter(
+        (file) => !/^(audio|music|platform\/(log|clock)\/|platform\/ListenerSet\.ts$)/.test(file),
+      ),
     ).toEqual([]);
   });
 

@@ -264,7 +264,7 @@ describe('AudioRecorder block handling', () => {
   it('tells a capture lost while streaming once per listener, and nothing after the stop', async () => {
     const { component, recorder } = await makeRecorder();
     const causes: string[] = [];
-    recorder.onCaptureLost = (cause) => causes.push(cause);
+    recorder.captureLost.subscribe((cause) => causes.push(cause));
     component.loseCapture('the microphone track ended');
     expect(causes).toEqual(['the microphone track ended']);
     await recorder.stopRealRecording();

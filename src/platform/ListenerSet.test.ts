@@ -6,12 +6,12 @@ describe('ListenerSet', () => {
     const set = new ListenerSet();
     const calls: string[] = [];
     const late = () => calls.push('late');
-    const removeSelf: () => void = set.add(() => {
+    const removeSelf: () => void = set.subscribe(() => {
       calls.push('first');
       removeSelf();
-      set.add(late);
+      set.subscribe(late);
     });
-    set.add(() => calls.push('second'));
+    set.subscribe(() => calls.push('second'));
     set.notify();
     expect(calls).toEqual(['first', 'second']);
     set.notify();
@@ -22,10 +22,10 @@ describe('ListenerSet', () => {
     const set = new ListenerSet();
     let count = 0;
     const listener = () => count++;
-    const remove = set.add(listener);
+    const remove = set.subscribe(listener);
     remove();
     set.notify();
-    set.add(listener);
+    set.subscribe(listener);
     set.clear();
     set.notify();
     expect(count).toBe(0);

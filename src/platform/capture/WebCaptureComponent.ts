@@ -1,10 +1,10 @@
 import type { Decibels, Milliseconds, Seconds } from '../../music';
 import { monotonicNow, systemClock } from '../clock';
+import { ListenerSet, type Subscribable } from '../ListenerSet';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
   CaptureDataHandler,
-  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -47,7 +47,8 @@ function isNotSupported(error: unknown): boolean {
 export class WebCaptureComponent implements CaptureComponent {
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
-  private readonly lostListeners = new Set<CaptureLostListener>();
+  private readonly lost = new ListenerSet<[cause: string]>();
+  readonly captureLost: Subscribable<[cause: string]> = this.lost;
   private context: AudioContext | null = null;
   private node: AudioWorkletNode | null = null;
   private stream: MediaStream | null = null;
@@ -66,7 +67,7 @@ export class WebCaptureComponent implements CaptureComponent {
     },
     (cause) => {
       if (!this.streaming) return;
-      for (const listener of [...this.lostListeners]) listener(cause);
+      this.lost.notify(cause);
     },
   );
 
@@ -129,15 +130,6 @@ export class WebCaptureComponent implements CaptureComponent {
       cancel: async () => {
         this.handlers.delete(entry);
       },
-    };
-  }
-
-  onCaptureLost(listener: CaptureLostListener): () => void {
-    // Each call is its own entry, even for the same function.
-    const entry: CaptureLostListener = (cause) => listener(cause);
-    this.lostListeners.add(entry);
-    return () => {
-      this.lostListeners.delete(entry);
     };
   }
 
