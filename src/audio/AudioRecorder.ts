@@ -5,7 +5,7 @@ import type {
   CaptureSubscription,
   SilenceCallback,
 } from '../platform';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, settlesWithin, systemClock } from '../platform/clock';
 import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
@@ -256,16 +256,9 @@ export class AudioRecorder {
     await subscription?.cancel();
   }
 
-  private withinStopLimit(operation: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        log('Stop operation timed out');
-        resolve();
-      }, kStopTimeLimit);
-      void operation.then(() => {
-        this.clock.clearTimeout(timer);
-        resolve();
-      });
-    });
+  private async withinStopLimit(operation: Promise<void>): Promise<void> {
+    if (!(await settlesWithin(operation, kStopTimeLimit, this.clock))) {
+      log('Stop operation timed out');
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { WorkletSynthesizer } from 'spessasynth_lib';
+import { withTimeLimit } from '../clock';
 import { errorText, log } from '../log';
 import type { AssetBundle, DocumentsDirectory } from '../storage';
-import { withTimeLimit } from '../timeLimit';
 import {
   readPlayerArgs,
   type SoundFontPlayerArgs,
