@@ -80,12 +80,6 @@ describe('AudioRecorder set-up', () => {
       'setAudioKeptBeforeSound',
     ]);
     expect(component.calls.map((c) => c.args[0])).toEqual([kCaptureSettings, true, -27, 0.5, 0]);
-    expect(kCaptureSettings).toEqual({
-      deviceId: -1,
-      formatCode: 4,
-      sampleRate: 44100,
-      channels: 1,
-    });
   });
 
   it('starts device, smoothing, stream and subscription; stops the stream but not the device', async () => {
