@@ -24,6 +24,7 @@ import {
   waitForLog,
   waitForServiceWorker,
 } from '../e2e/harness.mjs';
+import { kRecordButton } from '../e2e/marks.mjs';
 import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
 import { wav } from '../scripts/make-fixtures.mjs';
@@ -210,7 +211,7 @@ async function openRecordingSession(wav) {
   await session.context.addInitScript(probeCapture);
   await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(session.page);
-  await session.page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await session.page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
   return session;
 }
 
@@ -383,13 +384,13 @@ async function recordBuffers() {
   await waitForSoundFontAndCache(page, logs);
   await setTarget(page, 'A₄');
   const before = await page.evaluate(calibrationLoop);
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   await page.waitForFunction(
     (count) => (window.__bufferSamples?.length ?? 0) >= count,
     kBufferSamples + kWarmupBuffers,
     { timeout: 120000, polling: 500 },
   );
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const samples = (await page.evaluate(() => window.__bufferSamples)).slice(kWarmupBuffers);
   const after = await page.evaluate(calibrationLoop);
   await browser.close();
@@ -610,8 +611,8 @@ async function longRecording(label) {
   });
   const before = await page.evaluate(memoryNow);
   const calibrationBefore = await page.evaluate(calibrationLoop);
-  await page.locator('[data-view="RecordButton"]').click();
-  await page.waitForSelector('[data-view="RecordButton"][data-state="recording"]');
+  await page.locator(kRecordButton).click();
+  await page.waitForSelector(`${kRecordButton}[data-state="recording"]`);
   await page.waitForFunction(() => typeof window.__feedCapture === 'function');
   const rows = [];
   for (const checkpoint of kCheckpoints) {
@@ -624,7 +625,7 @@ async function longRecording(label) {
     );
   }
   const stray = logs.filter((line) => /error|ignored/i.test(line));
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const verdict = contention(calibrationBefore, await page.evaluate(calibrationLoop));
   await browser.close();
   const base = rows[0];
@@ -872,7 +873,7 @@ async function recordSteps() {
   });
   await context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(page);
-  await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
   await waitForSoundFontAndCache(page, logs);
   // The target's scroll brings both tones' rows into view.
   await setTarget(page, kStepTones[0].name);
@@ -880,14 +881,14 @@ async function recordSteps() {
   await page.evaluate(() => {
     window.__latency.recording = true;
   });
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const seconds = 3 * kStepSegment * kStepCycles;
   await page.waitForTimeout(seconds * 1000 + 1000);
   await page.evaluate(() => {
     window.__latency.recording = false;
   });
   const buffers = await page.evaluate(() => window.__latency.buffers);
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const after = await page.evaluate(calibrationLoop);
   await browser.close();
   return { buffers, verdict: contention(before, after) };
