@@ -30,4 +30,17 @@ describe('ListenerSet', () => {
     set.notify();
     expect(count).toBe(0);
   });
+
+  it('keeps each subscription apart, also of one function, and hands listeners the arguments', () => {
+    const set = new ListenerSet<[cause: string]>();
+    const heard: string[] = [];
+    const listener = (cause: string) => heard.push(cause);
+    const first = set.subscribe(listener);
+    set.subscribe(listener);
+    first();
+    first();
+    set.notify('ended');
+    expect(heard).toEqual(['ended']);
+    expect(set.size).toBe(1);
+  });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settlesWithin, TimeLimitError, withTimeLimit } from './timeLimit';
+import type { Clock } from './clock';
+import { settlesWithin, startTimeLimit, TimeLimitError, withTimeLimit } from './timeLimit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,5 +45,68 @@ describe('settlesWithin', () => {
     const answer = settlesWithin(never(), -20);
     await vi.advanceTimersByTimeAsync(0);
     expect(await answer).toBe(false);
+  });
+});
+
+describe('startTimeLimit', () => {
+  /** A clock whose time moves only when told; its timers are kept by time. */
+  function manualClock() {
+    let now = 0;
+    const timers = new Map<number, { at: number; run: () => void }>();
+    let next = 1;
+    const clock = {
+      now: () => now,
+      monotonicNow: () => now,
+      setTimeout: (run: () => void, delay: number) => {
+        timers.set(next, { at: now + delay, run });
+        return next++ as unknown as ReturnType<Clock['setTimeout']>;
+      },
+      clearTimeout: (handle: unknown) => timers.delete(handle as number),
+      setInterval: () => 0 as unknown as ReturnType<Clock['setTimeout']>,
+      clearInterval: () => {},
+    } satisfies Clock;
+    const advance = (ms: number) => {
+      now += ms;
+      for (const [handle, timer] of [...timers]) {
+        if (timer.at > now) continue;
+        timers.delete(handle);
+        timer.run();
+      }
+    };
+    return { clock, advance, pending: () => timers.size };
+  }
+
+  it('expires once on the clock it is given, not on the page timers', () => {
+    const { clock, advance } = manualClock();
+    const expired = vi.fn();
+    startTimeLimit(300, expired, clock);
+    vi.advanceTimersByTime(1000);
+    expect(expired).not.toHaveBeenCalled();
+    advance(299);
+    expect(expired).not.toHaveBeenCalled();
+    advance(1);
+    advance(1000);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('never expires once disposed, and a dispose after the expiry does nothing', () => {
+    const { clock, advance, pending } = manualClock();
+    const expired = vi.fn();
+    startTimeLimit(300, expired, clock)();
+    expect(pending()).toBe(0);
+    advance(300);
+    const dispose = startTimeLimit(100, expired, clock);
+    advance(100);
+    dispose();
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects a hung promise with the error the caller makes', async () => {
+    const { clock, advance } = manualClock();
+    const result = withTimeLimit(never(), 50, () => new Error('stayed suspended'), clock).catch(
+      (error: unknown) => (error as Error).message,
+    );
+    advance(50);
+    expect(await result).toBe('stayed suspended');
   });
 });
