@@ -4,12 +4,12 @@
 // voice still draws its line.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { kColours, kMarks } from './marks.mjs';
 import { greenPixels, inRecordingPage, press, waitForState } from './recordingPage.mjs';
 
 const kPortrait = { width: 390, height: 844 };
 /** How far the line may lie from its tile's pitch line, in px. */
 const kRowTolerance = 6;
-const kGreenAccent = 'rgb(178, 255, 89)';
 
 /** Notes by display name. */
 const A2 = 'A₂';
@@ -23,49 +23,40 @@ const C5 = 'C₅';
  * on the visible chart, the chart area's offset and the badge's colour; `t` in ms of the page.
  */
 function look(page, notes) {
-  return page.evaluate(async (names) => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const area = document.querySelector('[data-region="chartArea"]');
-    const visible = area.getBoundingClientRect();
-    const canvas = document.querySelector('[data-view="TrajectoryChart"] canvas');
-    const box = canvas.getBoundingClientRect();
-    const { data, width, height } = canvas
-      .getContext('2d')
-      .getImageData(0, 0, canvas.width, canvas.height);
-    let newest = null;
-    for (let x = width - 1; x >= 0 && newest === null; x--) {
-      const ys = [];
-      for (let y = 0; y < height; y++) {
-        const i = (y * width + x) * 4;
-        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) ys.push(y);
+  return page.evaluate(
+    async ({ names, marks }) => {
+      await window.__probe.nextFrames();
+      const { pixels } = window.__probe.greenPixels();
+      let newest = null;
+      if (pixels.length > 0) {
+        const right = pixels.reduce((max, [x]) => Math.max(max, x), Number.NEGATIVE_INFINITY);
+        const ys = pixels
+          .filter(([x]) => x === right)
+          .map(([, y]) => y)
+          .sort((a, b) => a - b);
+        newest = { x: right, y: ys[Math.floor(ys.length / 2)] };
       }
-      if (ys.length > 0) {
-        const y = ys[Math.floor(ys.length / 2)];
-        newest = {
-          x: box.left + ((x + 0.5) * box.width) / width,
-          y: box.top + ((y + 0.5) * box.height) / height,
+      const area = document.querySelector(marks.chartArea);
+      const visible = area.getBoundingClientRect();
+      const rows = {};
+      for (const name of names) {
+        const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
+        const r = tile.getBoundingClientRect();
+        rows[name] = {
+          line: r.top + 22,
+          visible: r.top >= visible.top && r.bottom <= visible.bottom,
         };
       }
-    }
-    const rows = {};
-    for (const name of names) {
-      const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
-      const r = tile.getBoundingClientRect();
-      rows[name] = {
-        line: r.top + 22,
-        visible: r.top >= visible.top && r.bottom <= visible.bottom,
+      return {
+        t: performance.now(),
+        newest,
+        rows,
+        offset: area.scrollTop,
+        badge: getComputedStyle(document.querySelector(marks.badge)).backgroundColor,
       };
-    }
-    const badge = document.querySelector('[data-view="PitchReadout"] [data-part="badge"]');
-    return {
-      t: performance.now(),
-      newest,
-      rows,
-      offset: area.scrollTop,
-      badge: getComputedStyle(badge).backgroundColor,
-    };
-  }, notes);
+    },
+    { names: notes, marks: kMarks },
+  );
 }
 
 /** True when the newest point lies on the visible chart beside `note`'s row. */
@@ -134,7 +125,7 @@ describe('a first take without a target', () => {
   it('shows a sung A₃, then C₅, then A₂ beside their rows within 1 s of each onset', async () => {
     await session('oohs-a3-c5-a2.wav', async ({ page }) => {
       const notes = [A3, C5, A2];
-      const opening = await page.locator('[data-region="chartArea"]').evaluate((area) => {
+      const opening = await page.locator(kMarks.chartArea).evaluate((area) => {
         const tile = area
           .querySelector('[data-view="NoteTile"][data-note="C₄"]')
           .getBoundingClientRect();
@@ -160,15 +151,15 @@ describe('a first take without a target', () => {
   it('jumps to the voice under reduced motion', async () => {
     await session('a2-110.wav', async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.evaluate(() => {
-        const area = document.querySelector('[data-region="chartArea"]');
+      await page.evaluate((marks) => {
+        const area = document.querySelector(marks.chartArea);
         window.__offsets = [area.scrollTop];
         const sample = () => {
           if (window.__offsets.at(-1) !== area.scrollTop) window.__offsets.push(area.scrollTop);
           requestAnimationFrame(sample);
         };
         requestAnimationFrame(sample);
-      });
+      }, kMarks);
       await record(page, [A2]);
       const views = await watch(page, [A2], 3000, (v) => besideRow(v, A2));
       assert.ok(besideRow(views.at(-1), A2), 'A₂ shows beside its row');
@@ -204,7 +195,7 @@ describe('a scroll by hand during a take', () => {
       assert.ok(besideRow(followed.at(-1), A2), 'the chart follows the voice to A₂');
       // Let the follow's animation end, then turn the wheel over the chart.
       await page.waitForTimeout(600);
-      const area = await page.locator('[data-region="chartArea"]').boundingBox();
+      const area = await page.locator(kMarks.chartArea).boundingBox();
       await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
       await page.mouse.wheel(0, -900);
       await page.waitForTimeout(200);
@@ -251,7 +242,7 @@ describe('one window that jumps', () => {
       assert.deepEqual(off, [], `no column off the A₃ row by more than ${kRowTolerance} px`);
       // The dropouts fall 0.7 s to 3.9 s into the note.
       const held = views.filter((v) => v.t >= first + 500 && v.t <= first + 4500);
-      const green = held.filter((v) => v.badge === kGreenAccent).length;
+      const green = held.filter((v) => v.badge === kColours.greenAccent).length;
       assert.ok(
         green >= held.length * 0.9,
         `the badge is green in ${green} of ${held.length} looks across the dropouts`,
@@ -275,8 +266,10 @@ describe('nobody singing', () => {
   it('a soft voice at -40 dBFS draws its line', async () => {
     await session('soft-oohs-a3-c5-a2.wav', async ({ page }) => {
       const first = await record(page, [A3]);
-      // A₃ lasts 3 s from the first point; C₅ follows.
-      const views = (await watch(page, [A3], 2500)).filter((v) => v.t <= first + 2500);
+      // A₃ lasts 3 s from the first point, C₅ follows; its onset's first windows may scoop.
+      const views = (await watch(page, [A3], 2500)).filter(
+        (v) => v.t >= first + 300 && v.t <= first + 2500,
+      );
       const beside = views.filter((v) => besideRow(v, A3)).length;
       assert.ok(
         views.length >= 5 && beside >= views.length * 0.8,

@@ -48,6 +48,7 @@ export class TrajectoryController extends Controller {
   /** Keeps the voice in sight while a recording runs. */
   readonly follower = new VoiceFollower(this);
 
+  private stopFollowing: (() => void) | undefined;
   private readonly followChart = () =>
     this.topStripController.jumpTo(this.horizontalController.offset);
 
@@ -92,7 +93,7 @@ export class TrajectoryController extends Controller {
   }
 
   /** Ends the following of the voice when a recording stops; the chart stays where it is. */
-  stopFollowing(): void {
+  stopFollowingVoice(): void {
     this.follower.stop();
   }
 
@@ -200,12 +201,13 @@ export class TrajectoryController extends Controller {
     this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
-    this.horizontalController.addListener(this.followChart);
+    this.stopFollowing = this.horizontalController.subscribe(this.followChart);
   }
 
   protected override onClose(): void {
     this.follower.dispose();
-    this.horizontalController.removeListener(this.followChart);
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.horizontalController.dispose();
   }
 }

@@ -51,7 +51,7 @@ export class VoiceFollower {
   /** True during the synchronous part of this follower's own scroll call. */
   private writing = false;
   private watched: ScrollController | undefined;
-  private readonly heard = () => this.scrolled();
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly chart: FollowedChart,
@@ -145,12 +145,13 @@ export class VoiceFollower {
 
   private watch(vertical: ScrollController): void {
     this.unwatch();
-    vertical.addListener(this.heard);
+    this.stopWatching = vertical.subscribe(() => this.scrolled());
     this.watched = vertical;
   }
 
   private unwatch(): void {
-    this.watched?.removeListener(this.heard);
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.watched = undefined;
   }
 

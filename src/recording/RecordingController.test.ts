@@ -48,8 +48,8 @@ vi.mock('../display', async () => {
     secondsAt(timestamp: number) {
       return timestamp / 1000;
     }
-    stopFollowing() {
-      journal.push('stopFollowing');
+    stopFollowingVoice() {
+      journal.push('stopFollowingVoice');
     }
   }
   return { PitchController, TrajectoryController };
@@ -237,7 +237,12 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     for (let i = 0; i < 3; i++) await settle();
     expect(logged.lines).toEqual([line]);
     // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
-    expect(journal).toEqual(['stopFollowing', 'reset(false)', 'pitch.notify', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'stopFollowingVoice',
+      'reset(false)',
+      'pitch.notify',
+      'wakeLock.release',
+    ]);
     expect(recorders[0]?.isStreaming).toBe(false);
     expect(recorders[0]?.isInitialized).toBe(false);
     expect(controller.isGranted ? 'ready' : 'no-permission').toBe(look);
@@ -310,7 +315,12 @@ describe('RecordingController recording', () => {
     expect(controller.isRecording).toBe(false);
     await stopped;
     await settle();
-    expect(journal).toEqual(['stopFollowing', 'reset(false)', 'pitch.notify', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'stopFollowingVoice',
+      'reset(false)',
+      'pitch.notify',
+      'wakeLock.release',
+    ]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     expect(first.isInitialized).toBe(false);
@@ -426,7 +436,7 @@ describe('RecordingController recording', () => {
       {
         checkPermissionStatus: () => new Promise((resolve) => (answer = resolve)),
         requestPermissions: async () => PermissionStatusCode.granted,
-        onChange: () => () => {},
+        changes: { subscribe: () => () => {} },
       },
       (onUpdate) => {
         created();

@@ -51,7 +51,7 @@ export class RecordingController extends Controller {
 
   protected override async onReady(): Promise<void> {
     // Listening starts before the query, so that no change is missed while it runs.
-    this.stopWatchingPermission = this.permissions.onChange((state) =>
+    this.stopWatchingPermission = this.permissions.changes.subscribe((state) =>
       this.permissionChanged(state),
     );
     await this.refreshPermission();
@@ -101,7 +101,7 @@ export class RecordingController extends Controller {
     // Started before the new service exists, so its Release reaches the component first.
     void this.captureService?.dispose();
     const service = this.createCaptureService((update) => this.handleAudioUpdate(update));
-    service.onCaptureLost = (cause) => this.captureLost(service, cause);
+    service.captureLost.subscribe((cause) => this.captureLost(service, cause));
     this.captureService = service;
   }
 
@@ -222,7 +222,7 @@ export class RecordingController extends Controller {
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
     try {
-      controllerRegistry.find(TrajectoryController).stopFollowing();
+      controllerRegistry.find(TrajectoryController).stopFollowingVoice();
       const pitch = controllerRegistry.find(PitchController);
       pitch.reset(false);
       // The readout turns idle at once: the target and the last bar stay, the badge is no longer in tune.
