@@ -136,6 +136,8 @@ function group(key) {
       wild: 0,
       green: 0,
       onPitch: 0,
+      held: 0,
+      heldGreen: 0,
       resets: 0,
       seconds: 0,
       falsePoints: 0,
@@ -191,8 +193,14 @@ async function measure(after, steadierOptions, record) {
           }
           if (segment.target !== undefined) {
             const r = reading[w.index];
+            const green = r > 0 && Math.abs(cents(segment.target, r)) <= kInTuneCents;
             g.onPitch++;
-            if (r > 0 && Math.abs(cents(segment.target, r)) <= kInTuneCents) g.green++;
+            if (green) g.green++;
+            // The held part of the note, past its onset.
+            if (w.centre >= segment.from + 0.3) {
+              g.held++;
+              if (green) g.heldGreen++;
+            }
           }
         }
         if (segment.target !== undefined && segment.kind !== 'step') {
@@ -277,6 +285,8 @@ table(
       : {
           'green before': pct(b.green, b.onPitch),
           'green after': pct(a.green, a.onPitch),
+          'held part before': pct(b.heldGreen, b.held),
+          'held part after': pct(a.heldGreen, a.held),
           'resets/s before': perSecond(b.resets, b.seconds),
           'resets/s after': perSecond(a.resets, a.seconds),
         },
