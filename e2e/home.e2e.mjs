@@ -91,11 +91,11 @@ for (const viewport of [
         });
       const before = await tops();
       await page.locator('[data-region="chartArea"]').evaluate((el) => {
-        el.scrollTop = 400;
+        el.scrollTop += 400;
       });
       const after = await tops();
       await page.locator('[data-region="chartArea"]').evaluate((el) => {
-        el.scrollTop = 0;
+        el.scrollTop -= 400;
       });
       assert.equal(after.column, before.column - 400);
       assert.equal(after.chart, before.chart - 400);

@@ -1,31 +1,19 @@
-// Writes the browser tests' microphone recordings: 16-bit mono WAV files at 44100 Hz.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Writes the browser tests' microphone recordings: 16-bit mono WAV files at 44100 Hz, made here
+// or from the sampled voices kept in e2e/voices/ (rendered by scripts/voice-corpus.mjs --e2e).
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { hum, kSoftLevelDb, kVoiceLevelDb } from './voices/corpus.mjs';
+import { readWav, wav16 } from './voices/wav.mjs';
 
 const kSampleRate = 44100;
 const dir = new URL('../e2e/fixtures/', import.meta.url);
+const voices = new URL('../e2e/voices/', import.meta.url);
 
-/** Encodes mono samples in -1..1 as a 16-bit PCM WAV file. */
-export function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]));
-    data.writeInt16LE(Math.round(s * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(kSampleRate, 24);
-  header.writeUInt32LE(kSampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+/** A sampled voice of e2e/voices/, its level moved by `gainDb`. */
+function voice(name, gainDb = 0) {
+  const { samples } = readWav(fileURLToPath(new URL(name, voices)));
+  const gain = 10 ** (gainDb / 20);
+  return samples.map((s) => s * gain);
 }
 
 /** A steady sung-like tone: a fundamental with a few falling harmonics. */
@@ -52,13 +40,22 @@ export const kFixtures = {
   'a4-453.wav': () => tone(453, 10),
   'a4-420.wav': () => tone(420, 10),
   'c4-261.wav': () => tone(261.6256, 10),
+  'a3-220.wav': () => tone(220, 10),
+  'a2-110.wav': () => tone(110, 10),
   'silence.wav': () => new Float64Array(kSampleRate),
+  'hum-50hz-60db.wav': () => hum(50, -60, 10),
+  'soft-oohs-a3-c5-a2.wav': () => voice('oohs-a3-c5-a2.wav', kSoftLevelDb - kVoiceLevelDb),
+  ...Object.fromEntries(
+    readdirSync(voices)
+      .filter((name) => name.endsWith('.wav'))
+      .map((name) => [name, () => voice(name)]),
+  ),
 };
 
 export function makeFixtures() {
   mkdirSync(dir, { recursive: true });
   for (const [name, make] of Object.entries(kFixtures)) {
-    writeFileSync(new URL(name, dir), wav(make()));
+    writeFileSync(new URL(name, dir), wav16(make()));
   }
 }
 

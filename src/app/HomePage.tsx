@@ -1,5 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { PitchReadout, SideStrip, TimerDisplay, TopStrip, TrajectoryChart } from '../display';
+import {
+  PitchReadout,
+  SideStrip,
+  showOpeningRows,
+  TimerDisplay,
+  TopStrip,
+  TrajectoryChart,
+} from '../display';
 import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
@@ -33,6 +40,8 @@ export function HomePage({
     const slot = chartSlot.current;
     if (!area || !slot) return undefined;
     verticalScrollController.attach(area);
+    // The chart opens where people sing; later resizes keep whatever offset is in force.
+    showOpeningRows(verticalScrollController);
     const measure = () => {
       const next = { width: slot.clientWidth, visibleHeight: area.clientHeight };
       setChartSize((previous) =>

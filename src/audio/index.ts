@@ -2,7 +2,9 @@
 // the recorder that feeds the tracker from a capture component.
 export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
+export { frequencyAboveFloor, kVoiceFloorDb } from './levelFloor';
 export { PitchTracker } from './PitchTracker';
+export { type PitchWindow, SpikeGuard } from './SpikeGuard';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

@@ -1,5 +1,6 @@
 import { kIndicatorRangeCents, type Milliseconds, spokenNoteName } from '../music';
 import { type Clock, systemClock, type TimerHandle } from '../platform';
+import { median } from './median';
 import { isInTune, type PitchController } from './PitchController';
 
 /** The shortest time between two changes of the announced text. */
@@ -37,12 +38,6 @@ export function deviationWords({ targetLabel, deviation }: DeviationReading): st
   if (isInTune(deviation)) return `${note} 音准`;
   const cents = Math.round(Math.abs(deviation * kIndicatorRangeCents));
   return `${note} ${deviation > 0 ? '偏高' : '偏低'} ${cents} 音分`;
-}
-
-/** The middle value; of an even count, the upper of the two middle ones. */
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /**

@@ -1,5 +1,6 @@
-import { centsBetween, type Hz, kIndicatorRangeCents } from '../music';
+import { centsBetween, type Hz, kIndicatorRangeCents, type Milliseconds } from '../music';
 import { Controller, controllerRegistry, log } from '../platform';
+import { PitchSteadier } from './PitchSteadier';
 import { TimerController } from './TimerController';
 
 /** The largest |deviation| that counts as in tune (6 cents). */
@@ -28,6 +29,8 @@ export class PitchController extends Controller {
   measuring = false;
   /** The grade timer given, or else the registered one, looked up at first use; not owned. */
   private timerPeer: TimerController | undefined;
+  /** Steadies the readings that `updateReading` takes. */
+  private readonly steadier = new PitchSteadier();
 
   constructor(timer?: TimerController) {
     super();
@@ -62,7 +65,17 @@ export class PitchController extends Controller {
       this.deviation = 0;
     }
     this.measuring = false;
+    this.steadier.reset();
     this.timer.reset();
+  }
+
+  /**
+   * The readout's entry for the windows of a take, live or replayed: one window captured at
+   * `timestamp` (ms) with its frequency (Hz, or -1), steadied over the latest windows and then
+   * measured by `updatePitch`. It draws nothing on the chart.
+   */
+  updateReading(timestamp: Milliseconds, frequency: Hz): void {
+    this.updatePitch(this.steadier.take(timestamp, frequency));
   }
 
   /** One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch. */

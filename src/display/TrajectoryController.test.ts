@@ -209,6 +209,25 @@ describe('TrajectoryController', () => {
     expect(target.scrollTop).toBe(2760);
   });
 
+  it('follows a voice out of sight vertically while the current moment stays in the middle, until told to stop', () => {
+    const { controller, vertical, horizontalTarget } = readyChart();
+    controller.clearTrajectory();
+    const sing = (fromMs: number, toMs: number) => {
+      for (let ms = fromMs; ms <= toMs; ms += kUpdateMs) {
+        controller.addPoint(controller.advanceClock(kStart + ms), 220);
+        vi.advanceTimersByTime(kUpdateMs);
+      }
+    };
+    sing(0, 8000);
+    // A₃'s line (2022 px in the 3360 px content) in the middle of the 600 px window.
+    expect(vertical.offset).toBeCloseTo(pitchY(220, kNoteColumnHeight) - 300, 0);
+    expect(horizontalTarget.scrollLeft).toBe(8 * kPixelsPerSecond - 150);
+    controller.stopFollowingVoice();
+    vertical.jumpTo(0);
+    sing(8050, 12000);
+    expect(vertical.offset).toBe(0);
+  });
+
   it('disposes its horizontal controller at close, and the ruler no longer follows', () => {
     const { controller, horizontal, horizontalTarget } = readyChart();
     controller.clearTrajectory();

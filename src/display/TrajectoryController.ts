@@ -1,11 +1,13 @@
-import type { Milliseconds, Note, Pixels, Seconds } from '../music';
+import type { Hz, Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
 import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
+import { PitchController } from './PitchController';
 import { RepaintSignal } from './RepaintSignal';
 import { TopStripController } from './TopStripController';
 import { TrajectoryPoints } from './TrajectoryPoints';
+import { VoiceFollower } from './VoiceFollower';
 
 /** Offset of a target note's line above the middle of the visible window after a jump, in px. */
 const kNoteLineAboveMiddle: Pixels = 38;
@@ -43,6 +45,8 @@ export class TrajectoryController extends Controller {
   private contentHeight: Pixels | undefined;
   /** Set by a new width while the view showed the current moment, until it is shown again. */
   private followAfterResize = false;
+  /** Keeps the voice in sight while a recording runs. */
+  readonly follower = new VoiceFollower(this);
 
   private stopFollowing: (() => void) | undefined;
   private readonly followChart = () =>
@@ -85,6 +89,24 @@ export class TrajectoryController extends Controller {
     this.horizontalController.setMaxOffset(0);
     this.horizontalController.jumpWithinMax(this.viewWidth);
     this.repaintSignal.increment();
+    this.follower.start();
+  }
+
+  /** Ends the following of the voice when a recording stops; the chart stays where it is. */
+  stopFollowingVoice(): void {
+    this.follower.stop();
+  }
+
+  /** The target's frequency in the readout, in Hz, or -1 without a target (or readout). */
+  targetFrequency(): Hz {
+    return controllerRegistry.isRegistered(PitchController)
+      ? controllerRegistry.find(PitchController).targetFrequency
+      : -1;
+  }
+
+  /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */
+  secondsAt(timestamp: Milliseconds): Seconds {
+    return this.startTimestamp === 0 ? 0 : (timestamp - this.startTimestamp) / 1000;
   }
 
   /**
@@ -160,6 +182,7 @@ export class TrajectoryController extends Controller {
     }
     this.points.push(seconds, frequency);
     this.repaintSignal.increment();
+    this.follower.voiced(seconds, frequency);
   }
 
   /** Scrolls the chart and the note names so that the note's line rests 38 px above the middle. */
@@ -182,6 +205,7 @@ export class TrajectoryController extends Controller {
   }
 
   protected override onClose(): void {
+    this.follower.dispose();
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     this.horizontalController.dispose();

@@ -3,6 +3,7 @@
 export { BoundedScrollController } from './BoundedScrollController';
 export { CentsIndicator } from './CentsIndicator';
 export { kPixelsPerSecond } from './chartGeometry';
+export { showOpeningRows } from './openingRows';
 export { PitchController } from './PitchController';
 export { PitchReadout } from './PitchReadout';
 export { SideStrip, scrollToOctave } from './SideStrip';

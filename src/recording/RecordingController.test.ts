@@ -24,8 +24,8 @@ vi.mock('../platform', async (importOriginal) => ({
 vi.mock('../display', async () => {
   const { Controller } = await import('../platform');
   class PitchController extends Controller {
-    updatePitch(frequency: number) {
-      journal.push(`updatePitch(${frequency})`);
+    updateReading(timestamp: number, frequency: number) {
+      journal.push(`updateReading(${timestamp}, ${frequency})`);
     }
     reset(clearTarget = true) {
       journal.push(`reset(${clearTarget})`);
@@ -44,6 +44,12 @@ vi.mock('../display', async () => {
     }
     clearTrajectory() {
       journal.push('clearTrajectory');
+    }
+    secondsAt(timestamp: number) {
+      return timestamp / 1000;
+    }
+    stopFollowingVoice() {
+      journal.push('stopFollowingVoice');
     }
   }
   return { PitchController, TrajectoryController };
@@ -231,7 +237,12 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     for (let i = 0; i < 3; i++) await settle();
     expect(logged.lines).toEqual([line]);
     // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
-    expect(journal).toEqual(['reset(false)', 'pitch.notify', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'stopFollowingVoice',
+      'reset(false)',
+      'pitch.notify',
+      'wakeLock.release',
+    ]);
     expect(recorders[0]?.isStreaming).toBe(false);
     expect(recorders[0]?.isInitialized).toBe(false);
     expect(controller.isGranted ? 'ready' : 'no-permission').toBe(look);
@@ -304,7 +315,12 @@ describe('RecordingController recording', () => {
     expect(controller.isRecording).toBe(false);
     await stopped;
     await settle();
-    expect(journal).toEqual(['reset(false)', 'pitch.notify', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'stopFollowingVoice',
+      'reset(false)',
+      'pitch.notify',
+      'wakeLock.release',
+    ]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     expect(first.isInitialized).toBe(false);
@@ -317,17 +333,38 @@ describe('RecordingController recording', () => {
     const { controller, component } = setup();
     await ready();
     controller.handleAudioUpdate(new AudioUpdate(1234, -30, -1));
-    expect(journal).toEqual(['updatePitch(-1)', 'advanceClock(1234)', 'addPoint(1.5, -1)']);
+    expect(journal).toEqual(['updateReading(1234, -1)', 'advanceClock(1234)', 'addPoint(1.5, -1)']);
 
     journal.length = 0;
     await controller.toggleRecording();
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
     await settle();
     expect(journal.slice(2)).toEqual([
-      'updatePitch(330)',
+      'updateReading(98765, 330)',
       'advanceClock(98765)',
       'addPoint(1.5, 330)',
     ]);
+  });
+
+  it('passes a window under the level floor on without its pitch, and a window that jumps once corrected a window later', async () => {
+    const { controller } = setup();
+    await ready();
+    controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
+    controller.handleAudioUpdate(new AudioUpdate(1046, -30, 220));
+    journal.length = 0;
+    controller.handleAudioUpdate(new AudioUpdate(1093, -30, 440));
+    controller.handleAudioUpdate(new AudioUpdate(1139, -30, 221));
+    expect(journal).toEqual([
+      'advanceClock(1093)',
+      'updateReading(1093, 220)',
+      'updateReading(1139, 221)',
+      'advanceClock(1139)',
+      'addPoint(1.093, 220)',
+      'addPoint(1.5, 221)',
+    ]);
+    journal.length = 0;
+    controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
+    expect(journal[0]).toBe('updateReading(1000, -1)');
   });
 
   it('shows Ready again after a failed start and prepares a new service', async () => {

@@ -1,4 +1,4 @@
-import { AudioRecorder, type AudioUpdate } from '../audio';
+import { AudioRecorder, type AudioUpdate, frequencyAboveFloor, SpikeGuard } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
 import {
   Controller,
@@ -34,6 +34,8 @@ export class RecordingController extends Controller {
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
   private stopWatchingPermission: (() => void) | undefined;
+  /** Keeps the detector's one-window jumps off the chart and the readout. */
+  private readonly spikeGuard = new SpikeGuard();
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
@@ -103,12 +105,26 @@ export class RecordingController extends Controller {
     this.captureService = service;
   }
 
-  /** Hands one update to the readout and the chart, in that order. */
+  /**
+   * Hands one update on: a window under the level floor has no pitch, the spike guard decides
+   * the windows it can (this one at once when it continues the line, a jump a window or two
+   * later), and each decided window goes to the readout and then to the chart, whose clock
+   * advances to this update in between.
+   */
   handleAudioUpdate(update: AudioUpdate): void {
-    controllerRegistry.find(PitchController).updatePitch(update.frequency);
+    const decided = this.spikeGuard.push({
+      timestamp: update.timestamp,
+      frequency: frequencyAboveFloor(update),
+    });
+    const pitch = controllerRegistry.find(PitchController);
+    for (const window of decided) pitch.updateReading(window.timestamp, window.frequency);
     const trajectory = controllerRegistry.find(TrajectoryController);
     const seconds = trajectory.advanceClock(update.timestamp);
-    trajectory.addPoint(seconds, update.frequency);
+    for (const window of decided) {
+      const at =
+        window.timestamp === update.timestamp ? seconds : trajectory.secondsAt(window.timestamp);
+      trajectory.addPoint(at, window.frequency);
+    }
   }
 
   protected override onClose(): void {
@@ -175,6 +191,7 @@ export class RecordingController extends Controller {
   private async start(service: AudioRecorder): Promise<void> {
     let started: Promise<void>;
     try {
+      this.spikeGuard.reset();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
       screenWakeLock.hold();
       started = service.startRealRecording();
@@ -205,6 +222,7 @@ export class RecordingController extends Controller {
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
     try {
+      controllerRegistry.find(TrajectoryController).stopFollowingVoice();
       const pitch = controllerRegistry.find(PitchController);
       pitch.reset(false);
       // The readout turns idle at once: the target and the last bar stay, the badge is no longer in tune.

@@ -62,6 +62,12 @@ export class FakeScrollTarget implements ScrollTarget {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The user drags the container to a vertical offset; the scroll event follows. */
+  dragVerticallyTo(top: Pixels): void {
+    this.scrollTop = top;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   /** The number of scroll listeners registered. */
   get listenerCount(): number {
     return this.listeners.size;
