@@ -112,8 +112,8 @@ describe('NoteTile gestures', () => {
     expect(events).toEqual([
       'unlock',
       'unlock',
-      'playNote 54',
       'measure #F₃',
+      'playNote 54',
       'show #F₃',
       'target #F3',
     ]);

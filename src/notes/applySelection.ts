@@ -1,5 +1,6 @@
 import { PitchController, TrajectoryController } from '../display';
 import type { Note } from '../music';
+import { MidiService } from '../tones';
 import { lookUpOnce } from './controllerLookup';
 import { playAndMeasure } from './playAndMeasure';
 import { TargetNoteController } from './TargetNoteController';
@@ -24,6 +25,7 @@ export function applySelection(action: SelectionAction, note?: Note): void {
     pitch.reset(true);
     pitch.notify();
     lookUpOnce(TargetNoteController).reset();
+    void MidiService.instance.endTargetTone();
     return;
   }
   if (note === undefined) return;

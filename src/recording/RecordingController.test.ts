@@ -62,11 +62,15 @@ function setup(
   const permissions = new FakeMicrophonePermissionService(checks, requests);
   const component = new FakeCaptureComponent();
   const recorders: AudioRecorder[] = [];
-  const controller = new RecordingController(permissions, (onUpdate) => {
-    const recorder = new AudioRecorder(onUpdate, component, undefined, kTracker);
-    recorders.push(recorder);
-    return recorder;
-  });
+  const controller = new RecordingController(
+    permissions,
+    (onUpdate) => {
+      const recorder = new AudioRecorder(onUpdate, component, undefined, kTracker);
+      recorders.push(recorder);
+      return recorder;
+    },
+    () => journal.push('endTargetTone'),
+  );
   const notified = vi.fn();
   controller.subscribe(notified);
   controllerRegistry.put(PitchController, new PitchController());
@@ -295,7 +299,7 @@ describe('RecordingController recording', () => {
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold']);
+    expect(journal).toEqual(['clearTrajectory', 'endTargetTone', 'wakeLock.hold']);
     expect(first.isStreaming).toBe(true);
 
     journal.length = 0;
@@ -323,7 +327,7 @@ describe('RecordingController recording', () => {
     await controller.toggleRecording();
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
     await settle();
-    expect(journal.slice(2)).toEqual([
+    expect(journal.slice(3)).toEqual([
       'updatePitch(330)',
       'advanceClock(98765)',
       'addPoint(1.5, 330)',
@@ -340,7 +344,12 @@ describe('RecordingController recording', () => {
     expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
     expect(controller.isRecording).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);
-    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'clearTrajectory',
+      'endTargetTone',
+      'wakeLock.hold',
+      'wakeLock.release',
+    ]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     // The next press records on the fresh service.

@@ -11,6 +11,7 @@ import {
   PermissionStatusCode,
   screenWakeLock,
 } from '../platform';
+import { MidiService } from '../tones';
 
 /** Makes the capture service of one recording, delivering its updates to `onUpdate`. */
 export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) => AudioRecorder;
@@ -38,6 +39,8 @@ export class RecordingController extends Controller {
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
     private readonly createCaptureService: CaptureServiceFactory = createAudioRecorder,
+    /** Ends the target's reference tone, so that the piano does not sound into the take. */
+    private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
   ) {
     super();
   }
@@ -176,6 +179,7 @@ export class RecordingController extends Controller {
     let started: Promise<void>;
     try {
       controllerRegistry.find(TrajectoryController).clearTrajectory();
+      this.endTargetTone();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {

@@ -428,23 +428,78 @@ describe('MidiService note playback', () => {
     expect(player.callsOf('stopNote').map((call) => call.args.key)).toEqual([60, 64]);
   });
 
-  it('plays a tap over a target tone of the same key without a note-off first', async () => {
+  it('ends a target tone of the same key before a tap plays it', async () => {
     const { service, player } = await ready();
-    await service.playNote(69);
-    expect(service.releaseTimers.size).toBe(0);
+    await service.holdTargetTone(69);
     await service.playNoteBriefly(69);
 
-    expect(player.methods).toEqual(['playNote', 'playNote']);
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote']);
+    expect(service.targetToneKey).toBeUndefined();
     await vi.advanceTimersByTimeAsync(400);
-    expect(player.methods).toEqual(['playNote', 'playNote', 'stopNote']);
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
+    // The cleared target owes nothing more.
+    await service.endTargetTone();
+    expect(player.methods).toHaveLength(4);
   });
 
-  it('gives a target tone no note-off of its own', async () => {
+  it('holds a target tone until the target changes or ends, with no timer', async () => {
     const { service, player } = await ready();
-    await service.playNote(69);
+    await service.holdTargetTone(69);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+    await service.holdTargetTone(71);
+    await service.endTargetTone();
+    await service.endTargetTone();
 
-    expect(player.methods).toEqual(['playNote']);
+    expect(player.calls.map((c) => `${c.method} ${c.args.key}`)).toEqual([
+      'playNote 69',
+      'stopNote 69',
+      'playNote 71',
+      'stopNote 71',
+    ]);
+    expect([service.owedNoteOffs(69), service.owedNoteOffs(71)]).toEqual([0, 0]);
+  });
+
+  it('starts no target tone that was superseded while it waited for the SoundFont', async () => {
+    const { service, player } = setup();
+    player.hold('loadSoundfont');
+    const first = service.holdTargetTone(69);
+    const second = service.holdTargetTone(71);
+    const ended = service.holdTargetTone(72).then(() => undefined);
+    void service.endTargetTone();
+    await player.waitForHeld(1);
+    player.held[0]?.release();
+    await Promise.all([first, second, ended]);
+
+    expect(player.callsOf('playNote')).toEqual([]);
+    expect(service.targetToneKey).toBeUndefined();
+  });
+
+  it('stops a target tone whose note-on was on its way when the target ended', async () => {
+    const { service, player } = await ready();
+    player.hold('playNote');
+    const holding = service.holdTargetTone(69);
+    await player.waitForHeld(1);
+    const ending = service.endTargetTone();
+    player.held[0]?.release();
+    await Promise.all([holding, ending]);
+
+    expect(player.methods).toEqual(['playNote', 'stopNote']);
+    expect(service.owedNoteOffs(69)).toBe(0);
+  });
+
+  it('gives every one of overlapping taps of a key its note-off', async () => {
+    const { service, player } = await ready();
+    player.hold('playNote');
+    const taps = [service.playNoteBriefly(60), service.playNoteBriefly(60)];
+    await player.waitForHeld(2);
+    for (const call of player.held) call.release();
+    await Promise.all(taps);
+    await vi.advanceTimersByTimeAsync(400);
+
+    // The second tap ends the first one's note before it starts its own, as a replay does.
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
+    expect(service.owedNoteOffs(60)).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -477,10 +532,14 @@ describe('MidiService note playback', () => {
 
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(399);
-    expect(player.callsOf('stopNote')).toHaveLength(1);
+    // The owed note-off was tried before and after the second note-on, and failed both times.
+    expect(player.callsOf('stopNote')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
-    expect(service.releaseTimers.size).toBe(0);
+    expect(player.callsOf('stopNote')).toHaveLength(3);
+    // The first tap's note-off is still owed: the next play of the key sends it first.
+    expect(service.owedNoteOffs(60)).toBe(1);
+    await service.playNote(60);
+    expect(player.methods.slice(-2)).toEqual(['stopNote', 'playNote']);
   });
 
   it('leaves the entry of a timer that fires while the service is not ready', async () => {
