@@ -28,6 +28,8 @@ export class RecordingController extends Controller {
   isRecording = false;
   /** The last state the permission service reported. */
   permissionState: PermissionStatusCode = PermissionStatusCode.denied;
+  /** False until the permission service first answers (or fails to): the state is not known yet. */
+  permissionKnown = false;
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
   /** True while a stop waits for the service; presses meanwhile are ignored. */
@@ -63,8 +65,13 @@ export class RecordingController extends Controller {
 
   /** Reads the permission state and redraws. Failures are not caught. */
   async refreshPermission(): Promise<void> {
-    this.permissionState = await this.permissions.checkPermissionStatus();
-    this.notify();
+    try {
+      this.permissionState = await this.permissions.checkPermissionStatus();
+    } finally {
+      // A failed query leaves the state denied and lets a press ask for the permission.
+      this.permissionKnown = true;
+      this.notify();
+    }
   }
 
   /**
@@ -74,6 +81,7 @@ export class RecordingController extends Controller {
   async requestPermission(): Promise<void> {
     try {
       this.permissionState = await this.permissions.requestPermissions();
+      this.permissionKnown = true;
     } catch (error) {
       log(`Microphone permission request failed: ${errorText(error)}`);
       return;
@@ -132,8 +140,9 @@ export class RecordingController extends Controller {
    * capture is released. Granted again: the button turns Ready with a fresh service.
    */
   private permissionChanged(state: PermissionStatusCode): void {
-    if (this.isClosed || state === this.permissionState) return;
+    if (this.isClosed || (state === this.permissionState && this.permissionKnown)) return;
     this.permissionState = state;
+    this.permissionKnown = true;
     const service = this.captureService;
     if (this.isGranted) {
       this.notify();
