@@ -233,19 +233,25 @@ describe('MidiService loading', () => {
     expect(documents.files.size).toBe(0);
   });
 
-  it('falls back to the asset when the copy cannot be written, and tries the copy again later', async () => {
+  it('loads the bytes in hand when the copy cannot be written: one failure line, one download, the copy tried again later', async () => {
     const documents = new MemoryDocumentsDirectory(kRoot);
-    documents.writeError = new Error('quota exceeded');
-    const { service, player } = setup({ documents });
+    documents.writeError = new Error(
+      `Could not write ${kCopy} to the documents directory (QuotaExceededError: The quota has been exceeded.); check free storage`,
+    );
+    const assets = new MemoryAssetBundle({ [kSoundFontAsset]: kAssetBytes });
+    const player = new FakePlayerChannel(assets);
+    const service = new MidiService(player, documents, assets, undefined, kRevision);
     await service.initialize();
 
-    expect(takeLines()).toEqual([
-      'Error copying SoundFont: Exception: quota exceeded',
-      `Loading SoundFont from: ${kFallback}`,
-      `MIDI initialization failed: Exception: SoundFont file not found at ${kFallback}`,
-      'Trying fallback initialization from assets',
-      'Fallback initialization succeeded',
+    const lines = takeLines();
+    expect(lines.filter((line) => /fail|error|not found/i.test(line))).toEqual([
+      `Error copying SoundFont: Exception: Could not write ${kCopy} to the documents directory (QuotaExceededError: The quota has been exceeded.); check free storage`,
     ]);
+    expect(lines.slice(1)).toEqual([
+      `Loading SoundFont from: ${kSoundFontAsset}`,
+      'MIDI Player initialized successfully with soundfont ID: 1',
+    ]);
+    expect(assets.fetches).toEqual([kSoundFontAsset]);
     expect(player.callsOf('loadSoundfont').map((call) => call.args.path)).toEqual([
       kSoundFontAsset,
     ]);

@@ -112,10 +112,10 @@ export class MidiService {
 
   private async initializeOnce(): Promise<void> {
     try {
-      const file = await this.prepareSoundFontFile();
+      const { file, inHand } = await this.prepare();
       this.player.warmUp();
       log(`Loading SoundFont from: ${file}`);
-      if (!(await this.documents.exists(file))) {
+      if (!inHand && !(await this.documents.exists(file))) {
         throw new Error(`SoundFont file not found at ${file}`);
       }
       try {
@@ -136,12 +136,22 @@ export class MidiService {
    * was made from another revision of it. Only bytes that hold a whole SoundFont become the copy.
    */
   async prepareSoundFontFile(): Promise<string> {
+    return (await this.prepare()).file;
+  }
+
+  /**
+   * The file to load, as `prepareSoundFontFile` finds it. When the asset arrived whole but could
+   * not be written (a full storage), its bytes are kept for the load, which then takes them by
+   * the asset's name: `inHand`, no second download.
+   */
+  private async prepare(): Promise<{ file: string; inHand: boolean }> {
     if (this.soundFontFile !== undefined && (await this.documents.exists(this.soundFontFile))) {
-      return this.soundFontFile;
+      return { file: this.soundFontFile, inHand: false };
     }
     const directory = await this.documents.path();
     const target = `${directory}${kSoundFontCopyName}`;
     if (!(await this.isCurrentCopy(target))) {
+      let downloaded: Uint8Array | undefined;
       try {
         const loading = this.assets.load(kSoundFontAsset);
         // The synthesiser's code and processor load while the bytes arrive. Starting it only
@@ -149,6 +159,7 @@ export class MidiService {
         this.player.warmUp();
         const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);
+        downloaded = bytes;
         await this.documents.writeAndFlush(target, bytes);
         // Written after the copy, so that a copy without it is never taken for a current one.
         await this.documents.writeAndFlush(
@@ -158,11 +169,14 @@ export class MidiService {
         log(`SoundFont copied to documents directory: ${target}`);
       } catch (error) {
         log(`Error copying SoundFont: ${errorText(error)}`);
-        return fallbackSoundFontPath(directory);
+        if (downloaded === undefined)
+          return { file: fallbackSoundFontPath(directory), inHand: false };
+        this.assets.keep(kSoundFontAsset, downloaded);
+        return { file: kSoundFontAsset, inHand: true };
       }
     }
     this.soundFontFile = target;
-    return target;
+    return { file: target, inHand: false };
   }
 
   /** Whether the copy at `target` exists and was made from the asset this build ships. */

@@ -4,6 +4,11 @@ import type { Milliseconds } from '../../music';
 export interface AssetBundle {
   /** All bytes of the asset `name`; rejects when it cannot be read. */
   load(name: string): Promise<Uint8Array>;
+  /**
+   * Hands `bytes`, already downloaded, to the next load of `name`, which answers them without a
+   * request (once; the bundle holds them no longer).
+   */
+  keep(name: string, bytes: Uint8Array): void;
 }
 
 /** Refuses asset names that could reach outside the app's own files. */
@@ -33,14 +38,26 @@ export const kAssetFetchLimits: AssetFetchLimits = { answer: 10_000, stall: 10_0
  * A fetch that gets no answer, or whose body stops arriving, within its limit is aborted.
  */
 export class FetchAssetBundle implements AssetBundle {
+  private readonly kept = new Map<string, Uint8Array>();
+
   /** `baseUrl` is asked at each load, so constructing one touches no browser global. */
   constructor(
     private readonly baseUrl: () => string = () => document.baseURI,
     private readonly limits: AssetFetchLimits = kAssetFetchLimits,
   ) {}
 
+  keep(name: string, bytes: Uint8Array): void {
+    checkAssetName(name);
+    this.kept.set(name, bytes);
+  }
+
   async load(name: string): Promise<Uint8Array> {
     checkAssetName(name);
+    const kept = this.kept.get(name);
+    if (kept !== undefined) {
+      this.kept.delete(name);
+      return kept;
+    }
     const url = new URL(name, this.baseUrl());
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import { withTimeLimit } from '../timeLimit';
 import { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
 
@@ -45,9 +46,10 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
     try {
       await this.request('readwrite', (store) => store.put(buffer, key));
     } catch (error) {
-      throw new Error(`Could not write ${path} to the documents directory; check free storage`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not write ${path} to the documents directory (${errorText(error)}); check free storage`,
+        { cause: error },
+      );
     }
   }
 
