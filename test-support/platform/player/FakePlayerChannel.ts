@@ -95,7 +95,12 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
       return Promise.reject(error);
     }
     const path = args.path;
-    if (method === 'loadSoundfont' && this.assets && typeof path === 'string' && !path.startsWith('/')) {
+    if (
+      method === 'loadSoundfont' &&
+      this.assets &&
+      typeof path === 'string' &&
+      !path.startsWith('/')
+    ) {
       return this.assets.load(path).then(() => this.answer(call));
     }
     return this.answer(call);
