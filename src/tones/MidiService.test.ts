@@ -558,6 +558,52 @@ describe('MidiService note playback', () => {
     expect(service.releaseTimers.has(60)).toBe(true);
   });
 
+  describe('taps while the SoundFont loads', () => {
+    /** A service whose load waits until the test releases it; taps at the given times (ms). */
+    async function tapsDuringLoad(times: number[], loadEndsAt: number) {
+      const parts = setup();
+      parts.player.hold('loadSoundfont');
+      const taps: Promise<void>[] = [];
+      let now = 0;
+      for (const [i, at] of times.entries()) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        taps.push(parts.service.playNoteBriefly(60 + i));
+      }
+      await vi.advanceTimersByTimeAsync(loadEndsAt - now);
+      await parts.player.waitForHeld(1);
+      parts.player.held[0]?.release();
+      await Promise.all(taps);
+      return parts;
+    }
+
+    it.each([
+      ['the newest of three, 1 s old', [0, 500, 1000], 2000, [62], 'Dropped 2 taps'],
+      ['none: the newest is 1.5 s old', [0, 500], 2000, [], 'Dropped 2 taps'],
+      ['the only one, 1.4 s old', [0], 1400, [60], undefined],
+      ['none: the only one is 1.5 s old', [0], 1500, [], 'Dropped 1 tap'],
+    ])('plays %s', async (_name, times, loadEndsAt, played, dropped) => {
+      const { player } = await tapsDuringLoad(times, loadEndsAt);
+      expect(player.callsOf('playNote').map((call) => call.args.key)).toEqual(played);
+      const lines = takeLines().filter((line) => line.startsWith('Dropped'));
+      expect(lines).toEqual(
+        dropped === undefined ? [] : [`${dropped} that waited too long for the SoundFont`],
+      );
+      expect(player.callsOf('loadSoundfont')).toHaveLength(1);
+    });
+
+    it('asks for a fresh download at each tap, and logs when the download had stalled', async () => {
+      const { service, assets } = setup();
+      assets.stalled = true;
+      await service.playNoteBriefly(60);
+      expect(assets.retries).toEqual([2000]);
+      expect(takeLines()[0]).toBe('SoundFont download stalled for 2000 ms; requesting it afresh');
+      // Once the SoundFont is ready, a tap has nothing to wait for.
+      await service.playNoteBriefly(60);
+      expect(assets.retries).toEqual([2000]);
+    });
+  });
+
   it('initialises before a play when it is not ready', async () => {
     const { service, player } = setup();
     await service.playNote(69);

@@ -35,6 +35,10 @@ export const kMidiProgram = 0;
 export const kNoteVelocity = 90;
 /** How long a brief tone sounds before its note-off. */
 export const kReleaseDelay: Milliseconds = 400;
+/** A tap that finds the SoundFont's download silent this long starts a fresh download. */
+export const kDownloadStall: Milliseconds = 2000;
+/** A tap that waited for the SoundFont longer than this is too late to play when it is ready. */
+export const kTapWaitLimit: Milliseconds = 1500;
 
 /**
  * Where a copy would lie if the copy step failed: the asset's name inside the documents
@@ -80,6 +84,10 @@ export class MidiService {
   private targetTone: number | undefined;
   /** Counts target-tone requests and ends, so that a late one knows it was superseded. */
   private targetToneRequest = 0;
+  /** The newest tap waiting for the SoundFont: only it may play once the SoundFont is ready. */
+  private waitingTap: { readonly key: number; readonly at: Milliseconds } | undefined;
+  /** Taps that waited for the SoundFont and will not play, not yet logged. */
+  private droppedTaps = 0;
 
   /** `shippedRevision` is the revision of the asset: a copy made from another one is renewed. */
   constructor(
@@ -228,9 +236,17 @@ export class MidiService {
     await this.sendNoteOff(key);
   }
 
-  /** Plays `key` and stops it 400 ms later; a replay within that time restarts the tone. */
+  /**
+   * Plays `key` and stops it 400 ms later; a replay within that time restarts the tone. While
+   * the SoundFont loads, only the newest tap waits, and it plays only if it is still fresh when
+   * the SoundFont is ready.
+   */
   async playNoteBriefly(key: number): Promise<void> {
-    await this.playNote(key);
+    // The wait is the initialisation that `playNote` would run first.
+    if (!this.isInitialized || this.soundFontId === undefined) {
+      if (!(await this.waitAsNewestTap(key))) return;
+    }
+    await this.startNote(key);
     // The timer of an earlier tap goes, and so does the note-off it owed: every note-on of the
     // key before this one (a tap whose note-off failed, taps that came in while this one was on
     // its way) ends now. The synthesiser releases a key's notes oldest first, so these note-offs
@@ -245,6 +261,34 @@ export class MidiService {
       if (this.isInitialized && this.soundFontId !== undefined) void this.stopNote(key);
     }, kReleaseDelay);
     this.releaseTimers.set(key, timer);
+  }
+
+  /**
+   * Waits for the SoundFont as the newest tap; answers whether this tap should play. A tap that
+   * finds the download silent for 2 s starts a fresh one. Older taps, and a newest one that came
+   * 1.5 s or more before the SoundFont was ready, are dropped with one log line.
+   */
+  private async waitAsNewestTap(key: number): Promise<boolean> {
+    if (this.assets.retryStalled(kDownloadStall)) {
+      log(`SoundFont download stalled for ${kDownloadStall} ms; requesting it afresh`);
+    }
+    if (this.waitingTap !== undefined) this.droppedTaps += 1;
+    const tap = { key, at: this.clock.monotonicNow() };
+    this.waitingTap = tap;
+    await this.initialize();
+    // A newer tap took this one's place, and counted it.
+    if (this.waitingTap !== tap) return false;
+    this.waitingTap = undefined;
+    const fresh = this.clock.monotonicNow() - tap.at < kTapWaitLimit;
+    if (!fresh) this.droppedTaps += 1;
+    if (this.droppedTaps > 0) {
+      const count = this.droppedTaps;
+      this.droppedTaps = 0;
+      log(
+        `Dropped ${count} ${count === 1 ? 'tap' : 'taps'} that waited too long for the SoundFont`,
+      );
+    }
+    return fresh;
   }
 
   /**

@@ -9,6 +9,11 @@ export interface AssetBundle {
    * request (once; the bundle holds them no longer).
    */
   keep(name: string, bytes: Uint8Array): void;
+  /**
+   * Starts a fresh request for every load under way that has received nothing for `stalledFor`;
+   * the load then answers with the fresh request's bytes. Answers whether any load was restarted.
+   */
+  retryStalled(stalledFor: Milliseconds): boolean;
 }
 
 /** Refuses asset names that could reach outside the app's own files. */
@@ -39,6 +44,7 @@ export const kAssetFetchLimits: AssetFetchLimits = { answer: 10_000, stall: 10_0
  */
 export class FetchAssetBundle implements AssetBundle {
   private readonly kept = new Map<string, Uint8Array>();
+  private readonly downloads = new Set<Download>();
 
   /** `baseUrl` is asked at each load, so constructing one touches no browser global. */
   constructor(
@@ -58,8 +64,50 @@ export class FetchAssetBundle implements AssetBundle {
       this.kept.delete(name);
       return kept;
     }
+    return new Promise((resolve, reject) => {
+      const download: Download = { lastProgressAt: Date.now(), restart: () => attempt() };
+      let current: AbortController | undefined;
+      const attempt = () => {
+        // The request it replaces is ended without a word: its outcome no longer counts.
+        current?.abort(new Error(`A fresh request for asset ${name} replaced this one`));
+        const abort = new AbortController();
+        current = abort;
+        download.lastProgressAt = Date.now();
+        const progress = () => {
+          download.lastProgressAt = Date.now();
+        };
+        this.fetchOnce(name, abort, progress).then(
+          (bytes) => {
+            if (current !== abort) return;
+            this.downloads.delete(download);
+            resolve(bytes);
+          },
+          (error: unknown) => {
+            if (current !== abort) return;
+            this.downloads.delete(download);
+            reject(error);
+          },
+        );
+      };
+      this.downloads.add(download);
+      attempt();
+    });
+  }
+
+  retryStalled(stalledFor: Milliseconds): boolean {
+    const now = Date.now();
+    const stalled = [...this.downloads].filter((d) => now - d.lastProgressAt >= stalledFor);
+    for (const download of stalled) download.restart();
+    return stalled.length > 0;
+  }
+
+  /** One request for the asset, aborted through `abort` when a limit passes; `progress` hears each piece. */
+  private async fetchOnce(
+    name: string,
+    abort: AbortController,
+    progress: () => void,
+  ): Promise<Uint8Array> {
     const url = new URL(name, this.baseUrl());
-    const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let expired: string | undefined;
     let received = 0;
@@ -93,11 +141,13 @@ export class FetchAssetBundle implements AssetBundle {
         abort.abort();
         throw new Error(`Asset ${name} could not be loaded: HTTP ${response.status}`);
       }
+      progress();
       const stalled = () => `no data for ${this.limits.stall} ms after ${received} bytes`;
       arm(this.limits.stall, stalled);
       try {
         return await readBody(response, (bytes) => {
           received = bytes;
+          progress();
           arm(this.limits.stall, stalled);
         });
       } catch (error) {
@@ -110,6 +160,12 @@ export class FetchAssetBundle implements AssetBundle {
       clearTimeout(timer);
     }
   }
+}
+
+/** A load under way: when it last heard from the network, and how to start it afresh. */
+interface Download {
+  lastProgressAt: Milliseconds;
+  restart(): void;
 }
 
 /** All bytes of `response`'s body, read piece by piece; `progress` hears the count so far. */

@@ -8,6 +8,15 @@ export class MemoryAssetBundle implements AssetBundle {
   /** Names whose bytes were read from the bundle itself, in order: the requests a fetch would make. */
   readonly fetches: string[] = [];
   private readonly kept = new Map<string, Uint8Array>();
+  /** What `retryStalled` answers: whether a load counts as stalled. */
+  stalled = false;
+  /** The `stalledFor` of each `retryStalled` call, in order. */
+  readonly retries: number[] = [];
+
+  retryStalled(stalledFor: number): boolean {
+    this.retries.push(stalledFor);
+    return this.stalled;
+  }
 
   constructor(assets: Record<string, Uint8Array> = {}) {
     for (const [name, bytes] of Object.entries(assets)) this.assets.set(name, bytes);
