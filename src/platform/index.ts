@@ -46,3 +46,9 @@ export {
 } from './storage';
 export { settlesWithin } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';
+export {
+  appActivity,
+  BusySignal,
+  type ServiceWorkerUpdates,
+  UpdateFlow,
+} from './update';

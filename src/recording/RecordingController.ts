@@ -1,6 +1,8 @@
 import { AudioRecorder, type AudioUpdate } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
 import {
+  appActivity,
+  type BusySignal,
   Controller,
   captureComponent,
   controllerRegistry,
@@ -37,12 +39,15 @@ export class RecordingController extends Controller {
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
   private stopWatchingPermission: (() => void) | undefined;
+  /** Ends this recording's hold on the busy signal, which keeps an update from reloading the page. */
+  private endActivity: (() => void) | undefined;
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
     private readonly createCaptureService: CaptureServiceFactory = createAudioRecorder,
     /** Ends the target's reference tone, so that the piano does not sound into the take. */
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
+    private readonly busy: BusySignal = appActivity,
   ) {
     super();
   }
@@ -126,7 +131,13 @@ export class RecordingController extends Controller {
     this.stopWatchingPermission?.();
     this.stopWatchingPermission = undefined;
     screenWakeLock.release();
+    this.endBusy();
     this.releaseCaptureService();
+  }
+
+  private endBusy(): void {
+    this.endActivity?.();
+    this.endActivity = undefined;
   }
 
   /** Disposes the capture service (not waited for) and keeps none. */
@@ -189,6 +200,7 @@ export class RecordingController extends Controller {
     try {
       controllerRegistry.find(TrajectoryController).clearTrajectory();
       this.endTargetTone();
+      this.endActivity ??= this.busy.hold();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {
@@ -207,6 +219,7 @@ export class RecordingController extends Controller {
       if (this.isRecording && this.captureService === service && !this.isClosed) {
         this.isRecording = false;
         screenWakeLock.release();
+        this.endBusy();
         this.notify();
         this.recreateCaptureService();
         // A refusal may mean the permission was withdrawn: the button then says so.
@@ -227,6 +240,8 @@ export class RecordingController extends Controller {
       await service.stopRealRecording();
     } finally {
       this.stopping = false;
+      // Only now: an update may reload the page once the capture has stopped.
+      this.endBusy();
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();
