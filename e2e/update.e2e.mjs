@@ -83,7 +83,6 @@ describe('a new version deployed during a take', () => {
           await waitForState(page, 'recording');
           const startedAt = Date.now();
 
-          await waitForLog(logs, (l) => l.includes(kWaitingLine), 8000);
           // A second tab, opened during the take, finds the new version waiting too.
           await page.waitForTimeout(Math.max(0, startedAt + 3000 - Date.now()));
           const second = await context.newPage();
@@ -91,11 +90,13 @@ describe('a new version deployed during a take', () => {
           const secondLogs = [];
           second.on('console', (m) => m.type() === 'debug' && secondLogs.push(m.text()));
           await openHome(second, server.url);
-          await waitForLog(secondLogs, (l) => l.includes(kWaitingLine), 8000);
 
           await page.waitForTimeout(Math.max(0, startedAt + 10000 - Date.now()));
           assert.equal(loads.length, loadsAtStart, 'the recording tab did not reload');
           assert.equal(secondLoads.length, 1, 'the second tab did not reload either');
+          // Both tabs know of the waiting version, and wait.
+          await waitForLog(logs, (l) => l.includes(kWaitingLine), 1000);
+          await waitForLog(secondLogs, (l) => l.includes(kWaitingLine), 1000);
           assert.equal(
             await page.locator(kRecordButton).getAttribute('data-state'),
             'recording',
