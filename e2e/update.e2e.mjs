@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { waitForLog, withSession } from './harness.mjs';
+import { waitForLog, waitForServiceWorker, withSession } from './harness.mjs';
 import {
   installProbes,
   kRecordButton,
@@ -68,9 +68,7 @@ describe('a new version deployed during a take', () => {
         async ({ page, context, logs }) => {
           const loads = countLoads(page);
           await openHome(page, server.url);
-          await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-            timeout: 20000,
-          });
+          await waitForServiceWorker(page, 20000);
 
           // The deploy, then a reload, and a take started at once.
           control.build = 2;

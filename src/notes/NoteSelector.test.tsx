@@ -114,16 +114,16 @@ describe('NoteSelector', () => {
     expect(semitoneLabels(root)).toEqual(['#F₄', 'E₄']);
   });
 
-  it('keeps B7 when "#" is added, so the same note chosen twice drops the readout target', () => {
+  it('drops the target everywhere when "#" is added to B7, which has no sharp', () => {
     tap('B', '7');
     expect(pitch.targetLabel).toBe('B₇');
     tap('#');
-    expect(litLabels(root)).toEqual(['B', '7']);
-    // Chosen again, the target is cleared and its tone ends.
+    expect(litLabels(root)).toEqual([]);
+    // Chosen again, the target is dropped and its tone ends.
     expect(toneRequests()).toEqual(['playNote 107', 'endTone']);
     expect(pitch.targetLabel).toBe('');
     expect(pitch.targetFrequency).toBe(-1);
-    expect(semitoneLabels(root)).toEqual(['#A₇']);
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
   });
 
   it('sets B7 once when "#" comes before the octave', () => {
@@ -133,11 +133,15 @@ describe('NoteSelector', () => {
     expect(litLabels(root)).toEqual(['B', '7']);
   });
 
-  it.each(['C', '4'])('toggles the readout target when the lit %s is tapped again', (label) => {
+  it.each(['C', '4'])('drops the target everywhere when the lit %s is tapped again', (label) => {
     tap('C', '4', label);
-    expect(litLabels(root)).toEqual(['C', '4']);
+    expect(litLabels(root)).toEqual([]);
     expect(pitch.targetLabel).toBe('');
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
     tap(label);
+    expect(litLabels(root)).toEqual([label]);
+    expect(pitch.targetLabel).toBe('');
+    tap(label === 'C' ? '4' : 'C');
     expect(pitch.targetLabel).toBe('C₄');
     expect(toneRequests()).toEqual(['playNote 60', 'endTone', 'playNote 60']);
   });

@@ -6,7 +6,7 @@ import { lookUpOnce } from './controllerLookup';
 /**
  * The first step of every way of setting a target: makes the pitch readout measure against the
  * note and holds the note's tone (not awaited) until the target changes. Choosing the readout's
- * current target again clears it there, and ends its tone.
+ * current target again clears it there; `dropTarget` then ends its tone.
  */
 export function playAndMeasure(note: Note): void {
   const midi = MidiService.instance;
@@ -15,5 +15,4 @@ export function playAndMeasure(note: Note): void {
   const pitch = lookUpOnce(PitchController);
   pitch.setTarget(note.displayName, note.frequency);
   if (pitch.targetFrequency === note.frequency) void midi.holdTargetTone(note.midiNumber);
-  else void midi.endTargetTone();
 }

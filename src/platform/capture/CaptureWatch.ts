@@ -1,5 +1,5 @@
 import type { Milliseconds } from '../../music';
-import { systemClock, type TimerHandle } from '../clock';
+import { type Clock, systemClock, type TimerHandle } from '../clock';
 
 /** How often a running stream is checked. */
 const kWatchPeriod: Milliseconds = 250;
@@ -36,6 +36,7 @@ export class CaptureWatch {
   constructor(
     private readonly capture: WatchedCapture,
     private readonly onLost: (cause: string) => void,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Starts watching a new stream; each stream is told of at most once. */
@@ -44,13 +45,13 @@ export class CaptureWatch {
     this.told = false;
     this.stalledChecks = 0;
     this.lastTime = this.capture.context()?.currentTime ?? 0;
-    this.timer = systemClock.setInterval(() => this.check(), kWatchPeriod);
+    this.timer = this.clock.setInterval(() => this.check(), kWatchPeriod);
     this.muted.clear();
     for (const track of this.capture.tracks()) if (track.muted) this.trackMuted(track);
   }
 
   stop(): void {
-    if (this.timer !== undefined) systemClock.clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
     this.muted.clear();
     this.disarmMuted();
@@ -60,7 +61,7 @@ export class CaptureWatch {
   trackMuted(track: object): void {
     if (this.timer === undefined) return;
     this.muted.add(track);
-    this.mutedTimer ??= systemClock.setTimeout(() => {
+    this.mutedTimer ??= this.clock.setTimeout(() => {
       this.mutedTimer = undefined;
       this.tell('the microphone was muted for 1 s (by the system or a privacy switch)');
     }, kMutedLimit);
@@ -73,7 +74,7 @@ export class CaptureWatch {
   }
 
   private disarmMuted(): void {
-    if (this.mutedTimer !== undefined) systemClock.clearTimeout(this.mutedTimer);
+    if (this.mutedTimer !== undefined) this.clock.clearTimeout(this.mutedTimer);
     this.mutedTimer = undefined;
   }
 

@@ -1,4 +1,5 @@
 import type { Milliseconds } from '../../music';
+import { type Clock, startTimeLimit, systemClock } from '../clock';
 
 /** The files shipped with the app, read by name such as "assets/House_Piano_4th.sf2". */
 export interface AssetBundle {
@@ -50,6 +51,7 @@ export class FetchAssetBundle implements AssetBundle {
   constructor(
     private readonly baseUrl: () => string = () => document.baseURI,
     private readonly limits: AssetFetchLimits = kAssetFetchLimits,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   keep(name: string, bytes: Uint8Array): void {
@@ -65,16 +67,19 @@ export class FetchAssetBundle implements AssetBundle {
       return kept;
     }
     return new Promise((resolve, reject) => {
-      const download: Download = { lastProgressAt: Date.now(), restart: () => attempt() };
+      const download: Download = {
+        lastProgressAt: this.clock.monotonicNow(),
+        restart: () => attempt(),
+      };
       let current: AbortController | undefined;
       const attempt = () => {
         // The request it replaces is ended without a word: its outcome no longer counts.
         current?.abort(new Error(`A fresh request for asset ${name} replaced this one`));
         const abort = new AbortController();
         current = abort;
-        download.lastProgressAt = Date.now();
+        download.lastProgressAt = this.clock.monotonicNow();
         const progress = () => {
-          download.lastProgressAt = Date.now();
+          download.lastProgressAt = this.clock.monotonicNow();
         };
         this.fetchOnce(name, abort, progress).then(
           (bytes) => {
@@ -95,7 +100,7 @@ export class FetchAssetBundle implements AssetBundle {
   }
 
   retryStalled(stalledFor: Milliseconds): boolean {
-    const now = Date.now();
+    const now = this.clock.monotonicNow();
     const stalled = [...this.downloads].filter((d) => now - d.lastProgressAt >= stalledFor);
     for (const download of stalled) download.restart();
     return stalled.length > 0;
@@ -108,15 +113,19 @@ export class FetchAssetBundle implements AssetBundle {
     progress: () => void,
   ): Promise<Uint8Array> {
     const url = new URL(name, this.baseUrl());
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let disposeLimit = () => {};
     let expired: string | undefined;
     let received = 0;
     const arm = (limit: Milliseconds, what: () => string) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = what();
-        abort.abort(new Error(expired));
-      }, limit);
+      disposeLimit();
+      disposeLimit = startTimeLimit(
+        limit,
+        () => {
+          expired = what();
+          abort.abort(new Error(expired));
+        },
+        this.clock,
+      );
     };
     const failure = (error: unknown) =>
       expired !== undefined
@@ -157,7 +166,7 @@ export class FetchAssetBundle implements AssetBundle {
         );
       }
     } finally {
-      clearTimeout(timer);
+      disposeLimit();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ListenerSet } from '../ListenerSet';
+import { type Listener, ListenerSet, type Subscribable } from '../ListenerSet';
 
 /** The name of the cross-tab lock that every tab's activities share. */
 export const kBusyLockName = 'tonvera-busy';
@@ -18,7 +18,7 @@ export interface LockManagerLike {
  * every hold also takes a shared lock that all tabs of the app see, so that an update waits for
  * the whole app, not only for this tab.
  */
-export class BusySignal {
+export class BusySignal implements Subscribable {
   private holds = 0;
   private readonly idle = new ListenerSet();
   /** Lets the shared lock go; present while this tab holds it. */
@@ -47,9 +47,9 @@ export class BusySignal {
     };
   }
 
-  /** Calls `listener` each time the last activity of this tab ends; answers the function that stops it. */
-  onIdle(listener: () => void): () => void {
-    return this.idle.add(listener);
+  /** Hears each time the last activity of this tab ends; answers the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    return this.idle.subscribe(listener);
   }
 
   private takeLock(): void {

@@ -123,7 +123,7 @@ describe('BusySignal', () => {
     const locks = new FakeLockManager();
     const busy = new BusySignal(locks);
     const idle = vi.fn();
-    busy.onIdle(idle);
+    busy.subscribe(idle);
     const first = busy.hold();
     const second = busy.hold();
     await settle();

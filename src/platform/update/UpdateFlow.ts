@@ -88,7 +88,7 @@ export class UpdateFlow {
       action();
       return;
     }
-    const stop = this.busy.onIdle(() => {
+    const stop = this.busy.subscribe(() => {
       stop();
       action();
     });
