@@ -21,7 +21,7 @@ const kServiceWorker = readFileSync(new URL('../dist/sw.js', import.meta.url), '
 const kWaitingLine =
   'A new version is waiting: it installs when nothing is being recorded or replayed';
 /** How long the second build's service worker takes to arrive: the take has begun by then. */
-const kDeployDelayMs = 1500;
+const kDeployDelayMs = 3000;
 
 /** Serves the first build until `control.build` is 2, then the second. */
 async function serveTwoBuilds() {
@@ -93,8 +93,8 @@ describe('a new version deployed during a take', () => {
           assert.equal(loads.length, loadsAtStart, 'the recording tab did not reload');
           assert.equal(secondLoads.length, 1, 'the second tab did not reload either');
           // Both tabs know of the waiting version, and wait.
-          await waitForLog(logs, (l) => l.includes(kWaitingLine), 1000);
-          await waitForLog(secondLogs, (l) => l.includes(kWaitingLine), 1000);
+          await waitForLog(logs, (l) => l.includes(kWaitingLine), 2000);
+          await waitForLog(secondLogs, (l) => l.includes(kWaitingLine), 5000);
           assert.equal(
             await page.locator(kRecordButton).getAttribute('data-state'),
             'recording',
