@@ -39,7 +39,8 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the app to be idle (see UpdateFlow): no skipWaiting of its own.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Tonvera',
@@ -64,7 +65,6 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

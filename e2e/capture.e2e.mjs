@@ -99,6 +99,37 @@ describe('a microphone that goes away mid-recording', () => {
     );
   });
 
+  it('a muted track ends the take within 1.5 s with one log line, keeps the line; a mute undone at once changes nothing', async () => {
+    await inRecordingPage({ wav: 'a4-440.wav' }, async ({ page, logs }) => {
+      await startRecording(page, 'A₄');
+      // A mute given back within the second: the take goes on.
+      await page.evaluate(async () => {
+        const track = window.__streams.at(-1).getAudioTracks()[0];
+        track.dispatchEvent(new Event('mute'));
+        await new Promise((r) => setTimeout(r, 500));
+        track.dispatchEvent(new Event('unmute'));
+      });
+      await page.waitForTimeout(1500);
+      assert.equal(await page.locator(kRecordButton).getAttribute('data-state'), 'recording');
+      const before = await waitForGreen(page, 20);
+
+      await watchButtonFor(page, 'ready');
+      await page.evaluate(() =>
+        window.__streams.at(-1).getAudioTracks()[0].dispatchEvent(new Event('mute')),
+      );
+      await waitForState(page, 'ready');
+      const delay = await shownAfter(page);
+      assert.ok(delay < 1500, `Ready ${Math.round(delay)} ms after the mute`);
+      assert.deepEqual(
+        logs.filter((line) => line.startsWith('Recording stopped')),
+        ['Recording stopped: the microphone was muted for 1 s (by the system or a privacy switch)'],
+      );
+      await waitForReleasedCapture(page);
+      const kept = await greenPixels(page);
+      assert.ok(kept.pixels.length >= before.pixels.length, 'the line stays');
+    });
+  });
+
   it('a permission withdrawn stops the recording and shows No permission; granted again, Ready without a reload', async () => {
     await inRecordingPage(
       { wav: 'a4-440.wav', microphone: 'prompt' },

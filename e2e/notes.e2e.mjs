@@ -170,6 +170,53 @@ describe('a tap on a note tile', () => {
   });
 });
 
+/** The output's RMS that counts as silent: −60 dBFS. */
+const kSilent = 1e-3;
+
+describe('a tap on the key of a target tone', () => {
+  const kTargets = [
+    ['A then 4 in the selector', (page) => choose(page, 'A', '4')],
+    ['a long press on A₄', (page) => pressTile(page, 'A₄', 800)],
+    [
+      'A then 4, then the target cleared',
+      async (page) => {
+        await choose(page, 'A', '4');
+        await page.waitForTimeout(500);
+        await page.locator('[data-view="NoteSelector"] button[aria-label="clear"]').click();
+      },
+    ],
+  ];
+  for (const [name, setTarget] of kTargets) {
+    it(`falls below −60 dBFS within 1.2 s, after ${name}`, async () => {
+      await inApp({}, async ({ page }) => {
+        await scrollTileToMiddle(page, 'A₄');
+        await setTarget(page);
+        await page.waitForTimeout(3000);
+        const tappedAt = await pressTile(page, 'A₄');
+        await waitForSound(page, tappedAt);
+        const after = await rmsBetween(page, tappedAt + 1200, tappedAt + 1600);
+        assert.ok(after.length > 0);
+        assert.ok(
+          Math.max(...after) < kSilent,
+          `silent from 1.2 s after the tap: ${Math.max(...after).toExponential(2)}`,
+        );
+      });
+    });
+  }
+
+  it('ends the target tone when a recording starts', async () => {
+    await inApp({}, async ({ page }) => {
+      await choose(page, 'A', '4');
+      await page.waitForTimeout(300);
+      const pressedAt = await page.evaluate(() => performance.now());
+      await page.locator(kRecordButton).click();
+      const after = await rmsBetween(page, pressedAt + 1200, pressedAt + 1600);
+      assert.ok(Math.max(...after) < kSilent, `silent 1.2 s into the take: ${Math.max(...after)}`);
+      await page.locator(kRecordButton).click();
+    });
+  });
+});
+
 const kSingers = [
   {
     wav: 'a4-441.wav',

@@ -151,7 +151,49 @@ describe('audio suspended until a gesture, as on a phone', () => {
   });
 });
 
+/**
+ * Runs in the page before anything else: a MutationObserver notes every look the record button
+ * takes, and every moment the no-permission warning is anywhere in the document (as text, as a
+ * label, or as the button's state).
+ */
+function watchForPermissionWarning() {
+  window.__buttonStates = [];
+  window.__warnings = [];
+  const check = () => {
+    const button = document.querySelector('[data-view="RecordButton"]');
+    const state = button?.dataset.state;
+    if (state !== undefined && window.__buttonStates.at(-1) !== state) {
+      window.__buttonStates.push(state);
+    }
+    const html = document.documentElement?.outerHTML ?? '';
+    if (html.includes('无录音权限') || state === 'no-permission') {
+      window.__warnings.push({ t: performance.now(), state });
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+}
+
 describe('the microphone permission', () => {
+  it('granted at start: no frame shows the warning, then green without a press', async () => {
+    await inRecordingPage(
+      { microphone: 'grant', grant: true, initScripts: [watchForPermissionWarning] },
+      async ({ page }) => {
+        await waitForState(page, 'ready');
+        const { states, warnings } = await page.evaluate(() => ({
+          states: window.__buttonStates,
+          warnings: window.__warnings,
+        }));
+        assert.deepEqual(warnings, [], 'the no-permission look never showed');
+        assert.deepEqual(states, ['waiting', 'ready']);
+      },
+    );
+  });
+
   it('granted at start: green without a press', async () => {
     await inRecordingPage({ microphone: 'grant', grant: true }, async ({ page }) => {
       await waitForState(page, 'ready');

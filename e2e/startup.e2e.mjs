@@ -31,10 +31,14 @@ function installProbes({ removeStorage }) {
 
 /** A server of the built app whose SoundFont answer the test sets: `mode` is changed at will. */
 async function serveApp() {
-  const control = { mode: 'good', stalled: [] };
+  const control = { mode: 'good', stalled: [], answeredAt: [] };
   const server = await serveStatic(kDist, {
     override(pathname, response) {
-      if (pathname !== kSoundFontPath || control.mode === 'good') return false;
+      if (pathname !== kSoundFontPath) return false;
+      if (control.mode === 'good') {
+        control.answeredAt.push(Date.now());
+        return false;
+      }
       if (control.mode === 'stall') {
         control.stalled.push(response);
         return true;
@@ -86,8 +90,8 @@ async function start(page, url) {
   await page.waitForSelector('[data-view="HomePage"]', { timeout: 20000 });
 }
 
-/** Taps the A₄ tile (scrolled into the middle) and waits until the output sounds. */
-async function tapA4AndHear(page, timeout = 10000) {
+/** Taps the A₄ tile (scrolled into the middle); answers the page time of the tap. */
+async function tapA4(page) {
   await page.locator('[data-region="chartArea"]').evaluate((area) => {
     const tile = area.querySelector('[data-view="NoteTile"][data-note="A₄"]');
     const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
@@ -97,6 +101,12 @@ async function tapA4AndHear(page, timeout = 10000) {
   assert.ok(box, 'the A₄ tile is on screen');
   const at = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return at;
+}
+
+/** Taps the A₄ tile (scrolled into the middle) and waits until the output sounds. */
+async function tapA4AndHear(page, timeout = 10000) {
+  const at = await tapA4(page);
   await page
     .waitForFunction(([t, level]) => window.__probe.loudestSince(t) > level, [at, kSounding], {
       timeout,
@@ -137,9 +147,60 @@ describe('a stalled start-up', () => {
       await page.waitForTimeout(300);
       control.release();
       await heard;
-      assert.equal(soundFontRequests(), 1, 'one request for the SoundFont in all');
+      // A tap 2 s or more into the stall asks for the SoundFont afresh; still one load in all.
+      const fresh = logs.some((x) => x.startsWith('SoundFont download stalled'));
+      assert.equal(
+        soundFontRequests(),
+        fresh ? 2 : 1,
+        'one request for the SoundFont, or a fresh one',
+      );
       assert.equal(logs.filter((x) => x.startsWith('Loading SoundFont from: ')).length, 1);
       assert.equal(logs.filter((x) => x === kBudgetLine).length, 1);
+    });
+  });
+
+  it('lets taps every 2 s start a fresh download of a stalled SoundFont: one tone, within 3 s of the answer', async (t) => {
+    await withApp({}, async ({ page, logs, server, control, soundFontRequests }) => {
+      control.mode = 'stall';
+      await start(page, server.url);
+      assert.equal(control.stalled.length, 1, 'the first request hangs');
+      // Only the first: a fresh request is answered.
+      control.mode = 'good';
+      let taps = 0;
+      let lastTap = 0;
+      while (soundFontRequests() < 2) {
+        assert.ok(taps < 5, `a fresh request after ${taps} taps: ${logs}`);
+        lastTap = await tapA4(page);
+        taps += 1;
+        // The next tap comes 2 s later, unless the tap asked for the SoundFont afresh.
+        for (let waited = 0; waited < 2000 && soundFontRequests() < 2; waited += 50) {
+          await page.waitForTimeout(50);
+        }
+      }
+      const answeredAt = control.answeredAt[0];
+      await page
+        .waitForFunction(
+          ([t, level]) => window.__probe.loudestSince(t) > level,
+          [lastTap, kSounding],
+          {
+            timeout: 5000,
+            polling: 20,
+          },
+        )
+        .catch(() => assert.fail(`no tone after the fresh request: ${logs}`));
+      const heardWithin = Date.now() - answeredAt;
+      assert.ok(heardWithin < 3000, `heard ${heardWithin} ms after the answer`);
+      t.diagnostic(`${taps} taps; the tone came ${heardWithin} ms after the fresh answer`);
+      await page.waitForTimeout(1500);
+      assert.deepEqual(
+        logs.filter((x) => x.startsWith('Playing note: ')),
+        ['Playing note: 69 with velocity: 90'],
+        'exactly one tone: no burst of the waiting taps',
+      );
+      assert.ok(logs.includes('SoundFont download stalled for 2000 ms; requesting it afresh'));
+      const dropped = logs.filter((x) => x.startsWith('Dropped '));
+      assert.equal(dropped.length, taps > 1 ? 1 : 0, `one line for the older taps: ${dropped}`);
+      assert.equal(soundFontRequests(), 2);
     });
   });
 

@@ -5,7 +5,7 @@ import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { applyTheme, awaitSoundFontWithinBudget, TonveraApp } from './app';
-import { installUncaughtErrorLog } from './platform';
+import { appActivity, installUncaughtErrorLog, UpdateFlow } from './platform';
 import { MidiService } from './tones';
 
 installUncaughtErrorLog();
@@ -20,6 +20,18 @@ root.replaceChildren();
 render(h(TonveraApp, null), root);
 // The service worker's precache starts once the start-up's own downloads have settled, so that on
 // a slow link it neither competes with the SoundFont nor fetches a file that is still arriving.
+// A new version waits until nothing is being recorded or replayed, in any tab.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  void initializing.then(() => registerSW({ immediate: true }));
+  void initializing.then(() =>
+    new UpdateFlow(
+      {
+        register: (hooks) => {
+          const update = registerSW({ immediate: true, ...hooks });
+          return () => update(true);
+        },
+        reload: () => window.location.reload(),
+      },
+      appActivity,
+    ).start(),
+  );
 }

@@ -425,12 +425,16 @@ export function describeEngine(engine) {
             1,
             `the wait is logged once:\n${lines.join('\n')}`,
           );
-          // A tap meanwhile waits for the same load; it does not ask for the SoundFont again.
+          // A tap meanwhile waits for the same load; only one that finds the download silent
+          // for 2 s asks for the SoundFont afresh, once.
           await session.evaluate(scrollTileToMiddle, 'A₄');
           await session.click(tile('A₄'));
           await new Promise((r) => setTimeout(r, 500));
           const asked = server.served.filter(({ path }) => path.endsWith('.sf2'));
-          assert.equal(asked.length, 1, 'the SoundFont was asked for once');
+          const fresh = (await session.consoleLines()).some((line) =>
+            line.startsWith('SoundFont download stalled for 2000 ms'),
+          );
+          assert.equal(asked.length, fresh ? 2 : 1, 'the SoundFont was asked for once, or afresh');
         },
       );
     });

@@ -112,8 +112,8 @@ describe('NoteTile gestures', () => {
     expect(events).toEqual([
       'unlock',
       'unlock',
-      'playNote 54',
       'measure #F₃',
+      'playNote 54',
       'show #F₃',
       'target #F3',
     ]);
@@ -135,7 +135,8 @@ describe('NoteTile gestures', () => {
     expect(pitch.targetLabel).toBe('');
     expect(litLabels(root)).toEqual([]);
     expect(semitoneLabels(root)).toEqual(['#', '♭']);
-    expect(toneRequests()).toEqual(['playNote 40', 'playNote 40']);
+    // The tone ends with the target.
+    expect(toneRequests()).toEqual(['playNote 40', 'endTone']);
     longPressTile('E₂');
     expect(pitch.targetLabel).toBe('E₂');
     expect(litLabels(root)).toEqual(['E', '2']);

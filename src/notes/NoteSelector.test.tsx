@@ -119,7 +119,8 @@ describe('NoteSelector', () => {
     expect(pitch.targetLabel).toBe('B₇');
     tap('#');
     expect(litLabels(root)).toEqual([]);
-    expect(toneRequests()).toEqual(['playNote 107', 'playNote 107']);
+    // Chosen again, the target is dropped and its tone ends.
+    expect(toneRequests()).toEqual(['playNote 107', 'endTone']);
     expect(pitch.targetLabel).toBe('');
     expect(pitch.targetFrequency).toBe(-1);
     expect(semitoneLabels(root)).toEqual(['#', '♭']);
@@ -142,7 +143,7 @@ describe('NoteSelector', () => {
     expect(pitch.targetLabel).toBe('');
     tap(label === 'C' ? '4' : 'C');
     expect(pitch.targetLabel).toBe('C₄');
-    expect(toneRequests()).toEqual(['playNote 60', 'playNote 60', 'playNote 60']);
+    expect(toneRequests()).toEqual(['playNote 60', 'endTone', 'playNote 60']);
   });
 
   it('moves the radio highlight within a row', () => {
@@ -176,6 +177,7 @@ describe('NoteSelector', () => {
     ]);
     expect(pitch.targetLabel).toBe('');
     expect(semitoneLabels(root)).toEqual(['#', '♭']);
+    expect(toneRequests()).toEqual(['playNote 75', 'endTone']);
   });
 
   it('rebuilds only the items a selection change touches, never the bar', () => {

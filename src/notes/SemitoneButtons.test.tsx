@@ -116,8 +116,8 @@ describe('SemitoneButtons', () => {
     press('lower');
     expect(events).toEqual([
       'unlock',
-      'playNote 59',
       'measure B₃',
+      'playNote 59',
       'scroll B₃',
       'show B₃',
       'target B3',

@@ -4,14 +4,15 @@ import { MidiService } from '../tones';
 import { lookUpOnce } from './controllerLookup';
 
 /**
- * The first step of every way of setting a target: starts the note as a held tone (not awaited,
- * never stopped here) and makes the pitch readout measure against it. Choosing the readout's
- * current target again clears it there.
+ * The first step of every way of setting a target: makes the pitch readout measure against the
+ * note and holds the note's tone (not awaited) until the target changes. Choosing the readout's
+ * current target again clears it there; `dropTarget` then ends its tone.
  */
 export function playAndMeasure(note: Note): void {
   const midi = MidiService.instance;
   // Called from inside a gesture, so a suspended audio context may resume here.
   void midi.unlockAudio();
-  void midi.playNote(note.midiNumber);
-  lookUpOnce(PitchController).setTarget(note.displayName, note.frequency);
+  const pitch = lookUpOnce(PitchController);
+  pitch.setTarget(note.displayName, note.frequency);
+  if (pitch.targetFrequency === note.frequency) void midi.holdTargetTone(note.midiNumber);
 }

@@ -1,5 +1,6 @@
 import { PitchController, TrajectoryController } from '../display';
 import type { Note } from '../music';
+import { MidiService } from '../tones';
 import { lookUpOnce } from './controllerLookup';
 import { NoteSelectorController } from './NoteSelectorController';
 import { playAndMeasure } from './playAndMeasure';
@@ -34,9 +35,11 @@ export function chooseTarget(note: Note, choice: TargetChoice): boolean {
 
 /**
  * Drops the target everywhere: the readout forgets it and is redrawn, the semitone buttons go
- * back to "#" above "♭", and the selector's items turn off with its selection emptied.
+ * back to "#" above "♭", the selector's items turn off with its selection emptied, and the
+ * target's tone ends.
  */
 export function dropTarget(): void {
+  void MidiService.instance.endTargetTone();
   const pitch = lookUpOnce(PitchController);
   pitch.reset(true);
   pitch.notify();

@@ -52,3 +52,9 @@ export {
   FetchAssetBundle,
 } from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';
+export {
+  appActivity,
+  BusySignal,
+  type ServiceWorkerUpdates,
+  UpdateFlow,
+} from './update';

@@ -47,6 +47,15 @@ function renderButton(permission: PermissionStatusCode = PermissionStatusCode.de
   return { controller, permissions, component, button, tooltip };
 }
 
+/** The button once the ready step's permission query has answered. */
+async function renderAnswered(permission: PermissionStatusCode = PermissionStatusCode.denied) {
+  const parts = renderButton(permission);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+  });
+  return parts;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -101,6 +110,7 @@ describe('RecordButton', () => {
     (permission, recording, state, icon, color, background, label) => {
       const { controller, button } = renderButton();
       act(() => {
+        controller.permissionKnown = true;
         controller.permissionState = permission;
         controller.isRecording = recording;
         controller.notify();
@@ -117,9 +127,35 @@ describe('RecordButton', () => {
     },
   );
 
+  it('is neutral and inert, with no warning, until the permission answers', async () => {
+    const { button, permissions, tooltip } = renderButton(PermissionStatusCode.granted);
+    const root = button();
+    expect(root.dataset.state).toBe('waiting');
+    expect(root.hasAttribute('disabled')).toBe(true);
+    expect(root.outerHTML).not.toContain('无录音权限');
+    expect(root.style.backgroundColor).toBe('transparent');
+    fireEvent.click(root);
+    fireEvent.pointerEnter(root, { pointerType: 'mouse' });
+    expect(tooltip()).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(permissions.requestCalls).toBe(0);
+    expect(button().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('shows no permission once a failed query has answered, so that a press may ask', async () => {
+    const { button, permissions, controller } = renderButton();
+    permissions.checkPermissionStatus = () => Promise.reject(new Error('no permission service'));
+    await act(async () => {
+      await controller.refreshPermission().catch(() => {});
+    });
+    expect(button().dataset.state).toBe('no-permission');
+  });
+
   it('turns green once the ready step finds the permission granted', async () => {
     const { button } = renderButton(PermissionStatusCode.granted);
-    expect(button().dataset.state).toBe('no-permission');
+    expect(button().dataset.state).toBe('waiting');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
@@ -127,7 +163,7 @@ describe('RecordButton', () => {
   });
 
   it('requests the permission on a press without it, and records on a press with it', async () => {
-    const { button, controller, permissions, component } = renderButton();
+    const { button, controller, permissions, component } = await renderAnswered();
     await act(async () => {
       fireEvent.click(button());
       await vi.advanceTimersByTimeAsync(0);
@@ -145,8 +181,8 @@ describe('RecordButton', () => {
     expect(button().dataset.state).toBe('recording');
   });
 
-  it('shows the tooltip while a mouse hovers over the no-permission button', () => {
-    const { button, tooltip } = renderButton();
+  it('shows the tooltip while a mouse hovers over the no-permission button', async () => {
+    const { button, tooltip } = await renderAnswered();
     expect(tooltip()).toBeNull();
     fireEvent.pointerEnter(button(), { pointerType: 'mouse' });
     expect(tooltip()?.textContent).toBe('无录音权限');
@@ -155,8 +191,8 @@ describe('RecordButton', () => {
     expect(tooltip()).toBeNull();
   });
 
-  it('shows the tooltip on a long press, hides it on release and does not press', () => {
-    const { button, tooltip, permissions } = renderButton();
+  it('shows the tooltip on a long press, hides it on release and does not press', async () => {
+    const { button, tooltip, permissions } = await renderAnswered();
     fireEvent.pointerDown(button(), { pointerType: 'touch', pointerId: 3 });
     act(() => {
       vi.advanceTimersByTime(499);

@@ -7,8 +7,8 @@ import './RecordButton.css';
 /** The only warning on screen: the microphone permission is missing. */
 export const kNoPermissionTooltip = '无录音权限';
 
-/** The three looks of the button. */
-export type RecordButtonState = 'no-permission' | 'ready' | 'recording';
+/** The looks of the button: the three states, and a neutral one until the permission is known. */
+export type RecordButtonState = 'waiting' | 'no-permission' | 'ready' | 'recording';
 
 interface Look {
   readonly icon: string;
@@ -20,6 +20,14 @@ interface Look {
 
 // Red marks the missing permission (as the fill) and a running recording (as the icon).
 const kLooks: Record<RecordButtonState, Look> = {
+  // Inert and uncoloured: neither a warning nor an offer to record, for the moment before the
+  // permission service answers.
+  waiting: {
+    icon: 'mic',
+    label: 'Checking the microphone permission',
+    color: kWhite,
+    background: 'transparent',
+  },
   'no-permission': {
     icon: 'mic_off',
     label: kNoPermissionTooltip,
@@ -32,13 +40,16 @@ const kLooks: Record<RecordButtonState, Look> = {
 
 /** The look for a controller's state. */
 export function recordButtonState(controller: RecordingController): RecordButtonState {
+  if (!controller.permissionKnown) return 'waiting';
   if (controller.permissionState !== PermissionStatusCode.granted) return 'no-permission';
   return controller.isRecording ? 'recording' : 'ready';
 }
 
 /** A press of the record button: asks for a missing permission, or starts or stops a recording. */
 export function pressRecordButton(controller: RecordingController): void {
-  if (recordButtonState(controller) === 'no-permission') void controller.requestPermission();
+  const state = recordButtonState(controller);
+  if (state === 'waiting') return;
+  if (state === 'no-permission') void controller.requestPermission();
   else void controller.toggleRecording();
 }
 
@@ -76,6 +87,7 @@ export function RecordButton() {
       class="record-button"
       data-view="RecordButton"
       data-state={state}
+      disabled={state === 'waiting'}
       aria-label={look.label}
       aria-keyshortcuts="R"
       style={{ color: look.color, backgroundColor: look.background }}

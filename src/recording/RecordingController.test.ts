@@ -7,7 +7,7 @@ import {
 } from '../../test-support/platform/permissions/FakeMicrophonePermissionService';
 import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
-import { controllerRegistry, PermissionStatusCode } from '../platform';
+import { BusySignal, controllerRegistry, PermissionStatusCode } from '../platform';
 import { RecordingController } from './RecordingController';
 
 const journal = vi.hoisted(() => [] as string[]);
@@ -68,18 +68,24 @@ function setup(
   const permissions = new FakeMicrophonePermissionService(checks, requests);
   const component = new FakeCaptureComponent();
   const recorders: AudioRecorder[] = [];
-  const controller = new RecordingController(permissions, (onUpdate) => {
-    const recorder = new AudioRecorder(onUpdate, component, undefined, kTracker);
-    recorders.push(recorder);
-    return recorder;
-  });
+  const busy = new BusySignal(undefined);
+  const controller = new RecordingController(
+    permissions,
+    (onUpdate) => {
+      const recorder = new AudioRecorder(onUpdate, component, undefined, kTracker);
+      recorders.push(recorder);
+      return recorder;
+    },
+    () => journal.push('endTargetTone'),
+    busy,
+  );
   const notified = vi.fn();
   controller.subscribe(notified);
   controllerRegistry.put(PitchController, new PitchController());
   // The mocked class takes no arguments.
   const FakeTrajectory = TrajectoryController as unknown as new () => TrajectoryController;
   controllerRegistry.put(TrajectoryController, new FakeTrajectory());
-  return { permissions, component, recorders, controller, notified };
+  return { permissions, component, recorders, controller, notified, busy };
 }
 
 /** One frame passes and the ready step's awaits run. */
@@ -299,22 +305,27 @@ describe('RecordingController after a refused start', () => {
 
 describe('RecordingController recording', () => {
   it('starts and stops: trajectory cleared, target kept, old service disposed, a new one made', async () => {
-    const { controller, component, recorders, notified } = setup();
+    const { controller, component, recorders, notified, busy } = setup();
     await ready();
     const first = controller.captureService as AudioRecorder;
     notified.mockClear();
+    expect(busy.isBusy).toBe(false);
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
+    // The take holds the busy signal, so that an update waits for it.
+    expect(busy.isBusy).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold']);
+    expect(journal).toEqual(['clearTrajectory', 'endTargetTone', 'wakeLock.hold']);
     expect(first.isStreaming).toBe(true);
 
     journal.length = 0;
     const stopped = controller.toggleRecording();
     // The button changes before any audio work.
     expect(controller.isRecording).toBe(false);
+    expect(busy.isBusy).toBe(true);
     await stopped;
     await settle();
+    expect(busy.isBusy).toBe(false);
     expect(journal).toEqual([
       'stopFollowingVoice',
       'reset(false)',
@@ -339,7 +350,7 @@ describe('RecordingController recording', () => {
     await controller.toggleRecording();
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
     await settle();
-    expect(journal.slice(2)).toEqual([
+    expect(journal.slice(3)).toEqual([
       'updateReading(98765, 330)',
       'advanceClock(98765)',
       'addPoint(1.5, 330)',
@@ -368,16 +379,22 @@ describe('RecordingController recording', () => {
   });
 
   it('shows Ready again after a failed start and prepares a new service', async () => {
-    const { controller, component, recorders, notified } = setup();
+    const { controller, component, recorders, notified, busy } = setup();
     await ready();
     component.failOn('startDevice', new Error('microphone busy'), 1);
     notified.mockClear();
     await controller.toggleRecording();
     await settle();
+    expect(busy.isBusy).toBe(false);
     expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
     expect(controller.isRecording).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);
-    expect(journal).toEqual(['clearTrajectory', 'wakeLock.hold', 'wakeLock.release']);
+    expect(journal).toEqual([
+      'clearTrajectory',
+      'endTargetTone',
+      'wakeLock.hold',
+      'wakeLock.release',
+    ]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     // The next press records on the fresh service.

@@ -1,6 +1,8 @@
 import { AudioRecorder, type AudioUpdate, frequencyAboveFloor, SpikeGuard } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
 import {
+  appActivity,
+  type BusySignal,
   Controller,
   captureComponent,
   controllerRegistry,
@@ -11,6 +13,7 @@ import {
   PermissionStatusCode,
   screenWakeLock,
 } from '../platform';
+import { MidiService } from '../tones';
 
 /** Makes the capture service of one recording, delivering its updates to `onUpdate`. */
 export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) => AudioRecorder;
@@ -27,6 +30,8 @@ export class RecordingController extends Controller {
   isRecording = false;
   /** The last state the permission service reported. */
   permissionState: PermissionStatusCode = PermissionStatusCode.denied;
+  /** False until the permission service first answers (or fails to): the state is not known yet. */
+  permissionKnown = false;
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
   /** True while a stop waits for the service; presses meanwhile are ignored. */
@@ -36,10 +41,15 @@ export class RecordingController extends Controller {
   private stopWatchingPermission: (() => void) | undefined;
   /** Keeps the detector's one-window jumps off the chart and the readout. */
   private readonly spikeGuard = new SpikeGuard();
+  /** Ends this recording's hold on the busy signal, which keeps an update from reloading the page. */
+  private endActivity: (() => void) | undefined;
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
     private readonly createCaptureService: CaptureServiceFactory = createAudioRecorder,
+    /** Ends the target's reference tone, so that the piano does not sound into the take. */
+    private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
+    private readonly busy: BusySignal = appActivity,
   ) {
     super();
   }
@@ -62,8 +72,13 @@ export class RecordingController extends Controller {
 
   /** Reads the permission state and redraws. Failures are not caught. */
   async refreshPermission(): Promise<void> {
-    this.permissionState = await this.permissions.checkPermissionStatus();
-    this.notify();
+    try {
+      this.permissionState = await this.permissions.checkPermissionStatus();
+    } finally {
+      // A failed query leaves the state denied and lets a press ask for the permission.
+      this.permissionKnown = true;
+      this.notify();
+    }
   }
 
   /**
@@ -73,6 +88,7 @@ export class RecordingController extends Controller {
   async requestPermission(): Promise<void> {
     try {
       this.permissionState = await this.permissions.requestPermissions();
+      this.permissionKnown = true;
     } catch (error) {
       log(`Microphone permission request failed: ${errorText(error)}`);
       return;
@@ -131,7 +147,13 @@ export class RecordingController extends Controller {
     this.stopWatchingPermission?.();
     this.stopWatchingPermission = undefined;
     screenWakeLock.release();
+    this.endBusy();
     this.releaseCaptureService();
+  }
+
+  private endBusy(): void {
+    this.endActivity?.();
+    this.endActivity = undefined;
   }
 
   /** Disposes the capture service (not waited for) and keeps none. */
@@ -145,8 +167,9 @@ export class RecordingController extends Controller {
    * capture is released. Granted again: the button turns Ready with a fresh service.
    */
   private permissionChanged(state: PermissionStatusCode): void {
-    if (this.isClosed || state === this.permissionState) return;
+    if (this.isClosed || (state === this.permissionState && this.permissionKnown)) return;
     this.permissionState = state;
+    this.permissionKnown = true;
     const service = this.captureService;
     if (this.isGranted) {
       this.notify();
@@ -193,6 +216,8 @@ export class RecordingController extends Controller {
     try {
       this.spikeGuard.reset();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
+      this.endTargetTone();
+      this.endActivity ??= this.busy.hold();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {
@@ -211,6 +236,7 @@ export class RecordingController extends Controller {
       if (this.isRecording && this.captureService === service && !this.isClosed) {
         this.isRecording = false;
         screenWakeLock.release();
+        this.endBusy();
         this.notify();
         this.recreateCaptureService();
         // A refusal may mean the permission was withdrawn: the button then says so.
@@ -232,6 +258,8 @@ export class RecordingController extends Controller {
       await service.stopRealRecording();
     } finally {
       this.stopping = false;
+      // Only now: an update may reload the page once the capture has stopped.
+      this.endBusy();
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();

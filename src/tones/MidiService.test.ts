@@ -233,19 +233,25 @@ describe('MidiService loading', () => {
     expect(documents.files.size).toBe(0);
   });
 
-  it('falls back to the asset when the copy cannot be written, and tries the copy again later', async () => {
+  it('loads the bytes in hand when the copy cannot be written: one failure line, one download, the copy tried again later', async () => {
     const documents = new MemoryDocumentsDirectory(kRoot);
-    documents.writeError = new Error('quota exceeded');
-    const { service, player } = setup({ documents });
+    documents.writeError = new Error(
+      `Could not write ${kCopy} to the documents directory (QuotaExceededError: The quota has been exceeded.); check free storage`,
+    );
+    const assets = new MemoryAssetBundle({ [kSoundFontAsset]: kAssetBytes });
+    const player = new FakePlayerChannel(assets);
+    const service = new MidiService(player, documents, assets, undefined, kRevision);
     await service.initialize();
 
-    expect(takeLines()).toEqual([
-      'Error copying SoundFont: Exception: quota exceeded',
-      `Loading SoundFont from: ${kFallback}`,
-      `MIDI initialization failed: Exception: SoundFont file not found at ${kFallback}`,
-      'Trying fallback initialization from assets',
-      'Fallback initialization succeeded',
+    const lines = takeLines();
+    expect(lines.filter((line) => /fail|error|not found/i.test(line))).toEqual([
+      `Error copying SoundFont: Exception: Could not write ${kCopy} to the documents directory (QuotaExceededError: The quota has been exceeded.); check free storage`,
     ]);
+    expect(lines.slice(1)).toEqual([
+      `Loading SoundFont from: ${kSoundFontAsset}`,
+      'MIDI Player initialized successfully with soundfont ID: 1',
+    ]);
+    expect(assets.fetches).toEqual([kSoundFontAsset]);
     expect(player.callsOf('loadSoundfont').map((call) => call.args.path)).toEqual([
       kSoundFontAsset,
     ]);
@@ -428,23 +434,78 @@ describe('MidiService note playback', () => {
     expect(player.callsOf('stopNote').map((call) => call.args.key)).toEqual([60, 64]);
   });
 
-  it('plays a tap over a target tone of the same key without a note-off first', async () => {
+  it('ends a target tone of the same key before a tap plays it', async () => {
     const { service, player } = await ready();
-    await service.playNote(69);
-    expect(service.releaseTimers.size).toBe(0);
+    await service.holdTargetTone(69);
     await service.playNoteBriefly(69);
 
-    expect(player.methods).toEqual(['playNote', 'playNote']);
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote']);
+    expect(service.targetToneKey).toBeUndefined();
     await vi.advanceTimersByTimeAsync(400);
-    expect(player.methods).toEqual(['playNote', 'playNote', 'stopNote']);
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
+    // The cleared target owes nothing more.
+    await service.endTargetTone();
+    expect(player.methods).toHaveLength(4);
   });
 
-  it('gives a target tone no note-off of its own', async () => {
+  it('holds a target tone until the target changes or ends, with no timer', async () => {
     const { service, player } = await ready();
-    await service.playNote(69);
+    await service.holdTargetTone(69);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+    await service.holdTargetTone(71);
+    await service.endTargetTone();
+    await service.endTargetTone();
 
-    expect(player.methods).toEqual(['playNote']);
+    expect(player.calls.map((c) => `${c.method} ${c.args.key}`)).toEqual([
+      'playNote 69',
+      'stopNote 69',
+      'playNote 71',
+      'stopNote 71',
+    ]);
+    expect([service.owedNoteOffs(69), service.owedNoteOffs(71)]).toEqual([0, 0]);
+  });
+
+  it('starts no target tone that was superseded while it waited for the SoundFont', async () => {
+    const { service, player } = setup();
+    player.hold('loadSoundfont');
+    const first = service.holdTargetTone(69);
+    const second = service.holdTargetTone(71);
+    const ended = service.holdTargetTone(72).then(() => undefined);
+    void service.endTargetTone();
+    await player.waitForHeld(1);
+    player.held[0]?.release();
+    await Promise.all([first, second, ended]);
+
+    expect(player.callsOf('playNote')).toEqual([]);
+    expect(service.targetToneKey).toBeUndefined();
+  });
+
+  it('stops a target tone whose note-on was on its way when the target ended', async () => {
+    const { service, player } = await ready();
+    player.hold('playNote');
+    const holding = service.holdTargetTone(69);
+    await player.waitForHeld(1);
+    const ending = service.endTargetTone();
+    player.held[0]?.release();
+    await Promise.all([holding, ending]);
+
+    expect(player.methods).toEqual(['playNote', 'stopNote']);
+    expect(service.owedNoteOffs(69)).toBe(0);
+  });
+
+  it('gives every one of overlapping taps of a key its note-off', async () => {
+    const { service, player } = await ready();
+    player.hold('playNote');
+    const taps = [service.playNoteBriefly(60), service.playNoteBriefly(60)];
+    await player.waitForHeld(2);
+    for (const call of player.held) call.release();
+    await Promise.all(taps);
+    await vi.advanceTimersByTimeAsync(400);
+
+    // The second tap ends the first one's note before it starts its own, as a replay does.
+    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
+    expect(service.owedNoteOffs(60)).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -477,10 +538,14 @@ describe('MidiService note playback', () => {
 
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(399);
-    expect(player.callsOf('stopNote')).toHaveLength(1);
+    // The owed note-off was tried before and after the second note-on, and failed both times.
+    expect(player.callsOf('stopNote')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
-    expect(service.releaseTimers.size).toBe(0);
+    expect(player.callsOf('stopNote')).toHaveLength(3);
+    // The first tap's note-off is still owed: the next play of the key sends it first.
+    expect(service.owedNoteOffs(60)).toBe(1);
+    await service.playNote(60);
+    expect(player.methods.slice(-2)).toEqual(['stopNote', 'playNote']);
   });
 
   it('leaves the entry of a timer that fires while the service is not ready', async () => {
@@ -491,6 +556,52 @@ describe('MidiService note playback', () => {
 
     expect(player.methods).toEqual(['playNote']);
     expect(service.releaseTimers.has(60)).toBe(true);
+  });
+
+  describe('taps while the SoundFont loads', () => {
+    /** A service whose load waits until the test releases it; taps at the given times (ms). */
+    async function tapsDuringLoad(times: number[], loadEndsAt: number) {
+      const parts = setup();
+      parts.player.hold('loadSoundfont');
+      const taps: Promise<void>[] = [];
+      let now = 0;
+      for (const [i, at] of times.entries()) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        taps.push(parts.service.playNoteBriefly(60 + i));
+      }
+      await vi.advanceTimersByTimeAsync(loadEndsAt - now);
+      await parts.player.waitForHeld(1);
+      parts.player.held[0]?.release();
+      await Promise.all(taps);
+      return parts;
+    }
+
+    it.each([
+      ['the newest of three, 1 s old', [0, 500, 1000], 2000, [62], 'Dropped 2 taps'],
+      ['none: the newest is 1.5 s old', [0, 500], 2000, [], 'Dropped 2 taps'],
+      ['the only one, 1.4 s old', [0], 1400, [60], undefined],
+      ['none: the only one is 1.5 s old', [0], 1500, [], 'Dropped 1 tap'],
+    ])('plays %s', async (_name, times, loadEndsAt, played, dropped) => {
+      const { player } = await tapsDuringLoad(times, loadEndsAt);
+      expect(player.callsOf('playNote').map((call) => call.args.key)).toEqual(played);
+      const lines = takeLines().filter((line) => line.startsWith('Dropped'));
+      expect(lines).toEqual(
+        dropped === undefined ? [] : [`${dropped} that waited too long for the SoundFont`],
+      );
+      expect(player.callsOf('loadSoundfont')).toHaveLength(1);
+    });
+
+    it('asks for a fresh download at each tap, and logs when the download had stalled', async () => {
+      const { service, assets } = setup();
+      assets.stalled = true;
+      await service.playNoteBriefly(60);
+      expect(assets.retries).toEqual([2000]);
+      expect(takeLines()[0]).toBe('SoundFont download stalled for 2000 ms; requesting it afresh');
+      // Once the SoundFont is ready, a tap has nothing to wait for.
+      await service.playNoteBriefly(60);
+      expect(assets.retries).toEqual([2000]);
+    });
   });
 
   it('initialises before a play when it is not ready', async () => {

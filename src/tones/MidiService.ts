@@ -35,6 +35,10 @@ export const kMidiProgram = 0;
 export const kNoteVelocity = 90;
 /** How long a brief tone sounds before its note-off. */
 export const kReleaseDelay: Milliseconds = 400;
+/** A tap that finds the SoundFont's download silent this long starts a fresh download. */
+export const kDownloadStall: Milliseconds = 2000;
+/** A tap that waited for the SoundFont longer than this is too late to play when it is ready. */
+export const kTapWaitLimit: Milliseconds = 1500;
 
 /**
  * Where a copy would lie if the copy step failed: the asset's name inside the documents
@@ -74,6 +78,16 @@ export class MidiService {
   readonly releaseTimers = new Map<number, TimerHandle>();
   /** The initialisation under way, which every caller in the meantime waits for. */
   private initializing: Promise<void> | undefined;
+  /** Note-ons sent and not yet followed by their note-off, by MIDI key. */
+  private readonly noteOffsOwed = new Map<number, number>();
+  /** The key of the target's tone while it sounds. */
+  private targetTone: number | undefined;
+  /** Counts target-tone requests and ends, so that a late one knows it was superseded. */
+  private targetToneRequest = 0;
+  /** The newest tap waiting for the SoundFont: only it may play once the SoundFont is ready. */
+  private waitingTap: { readonly key: number; readonly at: Milliseconds } | undefined;
+  /** Taps that waited for the SoundFont and will not play, not yet logged. */
+  private droppedTaps = 0;
 
   /** `shippedRevision` is the revision of the asset: a copy made from another one is renewed. */
   constructor(
@@ -106,10 +120,10 @@ export class MidiService {
 
   private async initializeOnce(): Promise<void> {
     try {
-      const file = await this.prepareSoundFontFile();
+      const { file, inHand } = await this.prepare();
       this.player.warmUp();
       log(`Loading SoundFont from: ${file}`);
-      if (!(await this.documents.exists(file))) {
+      if (!inHand && !(await this.documents.exists(file))) {
         throw new Error(`SoundFont file not found at ${file}`);
       }
       try {
@@ -130,12 +144,22 @@ export class MidiService {
    * was made from another revision of it. Only bytes that hold a whole SoundFont become the copy.
    */
   async prepareSoundFontFile(): Promise<string> {
+    return (await this.prepare()).file;
+  }
+
+  /**
+   * The file to load, as `prepareSoundFontFile` finds it. When the asset arrived whole but could
+   * not be written (a full storage), its bytes are kept for the load, which then takes them by
+   * the asset's name: `inHand`, no second download.
+   */
+  private async prepare(): Promise<{ file: string; inHand: boolean }> {
     if (this.soundFontFile !== undefined && (await this.documents.exists(this.soundFontFile))) {
-      return this.soundFontFile;
+      return { file: this.soundFontFile, inHand: false };
     }
     const directory = await this.documents.path();
     const target = `${directory}${kSoundFontCopyName}`;
     if (!(await this.isCurrentCopy(target))) {
+      let downloaded: Uint8Array | undefined;
       try {
         const loading = this.assets.load(kSoundFontAsset);
         // The synthesiser's code and processor load while the bytes arrive. Starting it only
@@ -143,6 +167,7 @@ export class MidiService {
         this.player.warmUp();
         const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);
+        downloaded = bytes;
         await this.documents.writeAndFlush(target, bytes);
         // Written after the copy, so that a copy without it is never taken for a current one.
         await this.documents.writeAndFlush(
@@ -152,11 +177,14 @@ export class MidiService {
         log(`SoundFont copied to documents directory: ${target}`);
       } catch (error) {
         log(`Error copying SoundFont: ${errorText(error)}`);
-        return fallbackSoundFontPath(directory);
+        if (downloaded === undefined)
+          return { file: fallbackSoundFontPath(directory), inHand: false };
+        this.assets.keep(kSoundFontAsset, downloaded);
+        return { file: kSoundFontAsset, inHand: true };
       }
     }
     this.soundFontFile = target;
-    return target;
+    return { file: target, inHand: false };
   }
 
   /** Whether the copy at `target` exists and was made from the asset this build ships. */
@@ -194,49 +222,166 @@ export class MidiService {
     }
   }
 
-  /** Starts `key` (a MIDI key) with no timed stop; a brief tone of the key is stopped first. */
+  /**
+   * Starts `key` (a MIDI key) with no timed stop. Whatever of the key still sounds (a brief
+   * tone, the target's tone) gets its note-off first, so that each note-off ends its own note.
+   */
   async playNote(key: number): Promise<void> {
     if (!this.isInitialized || this.soundFontId === undefined) await this.initialize();
-    try {
-      if (this.releaseTimers.has(key)) await this.stopNote(key);
-      await this.send('playNote', {
-        channel: kMidiChannel,
-        key,
-        velocity: kNoteVelocity,
-        sfId: this.requireSoundFontId(),
-      });
-      log(`Playing note: ${key} with velocity: ${kNoteVelocity}`);
-    } catch (error) {
-      log(`Failed to play note: ${errorText(error)}`);
-      // Load afresh, so the next request finds a working SoundFont.
-      this.isInitialized = false;
-      await this.initialize();
-    }
+    await this.startNote(key);
   }
 
   /** Sends the note-off for `key` and forgets its release timer. */
   async stopNote(key: number): Promise<void> {
-    try {
-      await this.send('stopNote', { channel: kMidiChannel, key, sfId: this.requireSoundFontId() });
-      const timer = this.releaseTimers.get(key);
-      if (timer !== undefined) this.clock.clearTimeout(timer);
-      this.releaseTimers.delete(key);
-      log(`Stopped note: ${key}`);
-    } catch (error) {
-      log(`Failed to stop note: ${errorText(error)}`);
-    }
+    await this.sendNoteOff(key);
   }
 
-  /** Plays `key` and stops it 400 ms later; a replay within that time restarts the tone. */
+  /**
+   * Plays `key` and stops it 400 ms later; a replay within that time restarts the tone. While
+   * the SoundFont loads, only the newest tap waits, and it plays only if it is still fresh when
+   * the SoundFont is ready.
+   */
   async playNoteBriefly(key: number): Promise<void> {
-    await this.playNote(key);
-    // A timer left by a failed note-off would cut this tone short: it goes.
+    // The wait is the initialisation that `playNote` would run first.
+    if (!this.isInitialized || this.soundFontId === undefined) {
+      if (!(await this.waitAsNewestTap(key))) return;
+    }
+    await this.startNote(key);
+    // The timer of an earlier tap goes, and so does the note-off it owed: every note-on of the
+    // key before this one (a tap whose note-off failed, taps that came in while this one was on
+    // its way) ends now. The synthesiser releases a key's notes oldest first, so these note-offs
+    // end them and not this tone.
     const previous = this.releaseTimers.get(key);
     if (previous !== undefined) this.clock.clearTimeout(previous);
+    while (this.owedNoteOffs(key) > 1) {
+      if (!(await this.sendNoteOff(key))) break;
+    }
+    if (this.targetTone === key) this.targetTone = undefined;
     const timer = this.clock.setTimeout(() => {
       if (this.isInitialized && this.soundFontId !== undefined) void this.stopNote(key);
     }, kReleaseDelay);
     this.releaseTimers.set(key, timer);
+  }
+
+  /**
+   * Waits for the SoundFont as the newest tap; answers whether this tap should play. A tap that
+   * finds the download silent for 2 s starts a fresh one. Older taps, and a newest one that came
+   * 1.5 s or more before the SoundFont was ready, are dropped with one log line.
+   */
+  private async waitAsNewestTap(key: number): Promise<boolean> {
+    if (this.assets.retryStalled(kDownloadStall)) {
+      log(`SoundFont download stalled for ${kDownloadStall} ms; requesting it afresh`);
+    }
+    if (this.waitingTap !== undefined) this.droppedTaps += 1;
+    const tap = { key, at: this.clock.monotonicNow() };
+    this.waitingTap = tap;
+    await this.initialize();
+    // A newer tap took this one's place, and counted it.
+    if (this.waitingTap !== tap) return false;
+    this.waitingTap = undefined;
+    const fresh = this.clock.monotonicNow() - tap.at < kTapWaitLimit;
+    if (!fresh) this.droppedTaps += 1;
+    if (this.droppedTaps > 0) {
+      const count = this.droppedTaps;
+      this.droppedTaps = 0;
+      log(
+        `Dropped ${count} ${count === 1 ? 'tap' : 'taps'} that waited too long for the SoundFont`,
+      );
+    }
+    return fresh;
+  }
+
+  /**
+   * Makes `key` the target's tone: ends the one sounding before, then holds `key` until
+   * `endTargetTone`. A later call or an end while this one waits for the SoundFont wins: the
+   * superseded tone is not started, or is stopped at once if its note-on was already on its way.
+   */
+  async holdTargetTone(key: number): Promise<void> {
+    const request = ++this.targetToneRequest;
+    await this.releaseTargetTone();
+    if (!this.isInitialized || this.soundFontId === undefined) await this.initialize();
+    if (request !== this.targetToneRequest) return;
+    if (!(await this.startNote(key))) return;
+    if (request === this.targetToneRequest) this.targetTone = key;
+    else await this.stopNote(key);
+  }
+
+  /** Ends the target's tone, if one sounds or is on its way. */
+  async endTargetTone(): Promise<void> {
+    this.targetToneRequest += 1;
+    await this.releaseTargetTone();
+  }
+
+  /** The key of the target's tone while it sounds. */
+  get targetToneKey(): number | undefined {
+    return this.targetTone;
+  }
+
+  /** How many note-ons of `key` have had no note-off yet. */
+  owedNoteOffs(key: number): number {
+    return this.noteOffsOwed.get(key) ?? 0;
+  }
+
+  private async releaseTargetTone(): Promise<void> {
+    const key = this.targetTone;
+    this.targetTone = undefined;
+    if (key !== undefined) await this.stopNote(key);
+  }
+
+  /**
+   * The note-on of `key`, after the note-offs the key still owes; answers whether it was sent.
+   * A failure is logged and the SoundFont loaded afresh, so the next request finds it working.
+   */
+  private async startNote(key: number): Promise<boolean> {
+    try {
+      // The synthesiser releases a key's notes oldest first: a note-off owed and never sent
+      // would make every later note-off of the key end the note before, not the new one.
+      while (this.owedNoteOffs(key) > 0) {
+        if (!(await this.sendNoteOff(key))) break;
+      }
+      if (this.targetTone === key) this.targetTone = undefined;
+      const sfId = this.requireSoundFontId();
+      // Counted before it is sent, so that requests running alongside see it.
+      this.changeOwed(key, 1);
+      try {
+        await this.send('playNote', { channel: kMidiChannel, key, velocity: kNoteVelocity, sfId });
+      } catch (error) {
+        this.changeOwed(key, -1);
+        throw error;
+      }
+      log(`Playing note: ${key} with velocity: ${kNoteVelocity}`);
+      return true;
+    } catch (error) {
+      log(`Failed to play note: ${errorText(error)}`);
+      this.isInitialized = false;
+      await this.initialize();
+      return false;
+    }
+  }
+
+  /** The note-off of `key`; answers whether the player took it. A failure keeps the timer entry. */
+  private async sendNoteOff(key: number): Promise<boolean> {
+    // Taken off before it is sent, so that requests running alongside do not send it again.
+    const owed = this.owedNoteOffs(key) > 0;
+    if (owed) this.changeOwed(key, -1);
+    try {
+      await this.send('stopNote', { channel: kMidiChannel, key, sfId: this.requireSoundFontId() });
+    } catch (error) {
+      if (owed) this.changeOwed(key, 1);
+      log(`Failed to stop note: ${errorText(error)}`);
+      return false;
+    }
+    const timer = this.releaseTimers.get(key);
+    if (timer !== undefined) this.clock.clearTimeout(timer);
+    this.releaseTimers.delete(key);
+    log(`Stopped note: ${key}`);
+    return true;
+  }
+
+  private changeOwed(key: number, by: number): void {
+    const owed = this.owedNoteOffs(key) + by;
+    if (owed > 0) this.noteOffsOwed.set(key, owed);
+    else this.noteOffsOwed.delete(key);
   }
 
   private async loadAndSelect(path: string): Promise<void> {

@@ -5,6 +5,7 @@ import { FakePlayerChannel } from '../../test-support/platform/player/FakePlayer
 import { MemoryAssetBundle } from '../../test-support/platform/storage/MemoryAssetBundle';
 import { MemoryDocumentsDirectory } from '../../test-support/platform/storage/MemoryDocumentsDirectory';
 import { estimateFrequency, renderNote, rms } from '../../test-support/tones/renderNote';
+import { replayOnSynth, TimedNotePlayer } from '../../test-support/tones/synthReplay';
 import type { SoundFontPlayerChannel } from '../platform';
 import { kSoundFontAsset, MidiService } from './MidiService';
 
@@ -67,5 +68,85 @@ describe('a brief reference tone through the real synthesiser', () => {
     // One second after the note-off the tone is gone: 60 dB under the held note.
     const tail = note.subarray(offAt + kRate, offAt + Math.round(1.2 * kRate));
     expect(rms(tail)).toBeLessThan(rms(held) * 1e-3);
+  });
+});
+
+/** One step of a singer's sequence: a tap, a target tone, its end, or time passing (ms). */
+type Step = ['tap' | 'target', number] | ['end'] | ['wait', number];
+
+describe('every note-on has its note-off, in the synthesiser itself', () => {
+  it.each<[string, Step[]]>([
+    [
+      'a tap on the key of a target held 8 s',
+      [
+        ['target', 69],
+        ['wait', 8000],
+        ['tap', 69],
+      ],
+    ],
+    [
+      'three taps that wait on one load',
+      [
+        ['tap', 69],
+        ['tap', 69],
+        ['tap', 69],
+      ],
+    ],
+    [
+      'two taps 100 ms apart',
+      [
+        ['tap', 60],
+        ['wait', 100],
+        ['tap', 60],
+      ],
+    ],
+    [
+      'a target, a tap of its key, the target cleared',
+      [['target', 69], ['wait', 500], ['tap', 69], ['wait', 100], ['end']],
+    ],
+    [
+      'a target changed, then both keys tapped',
+      [
+        ['target', 69],
+        ['wait', 300],
+        ['target', 71],
+        ['wait', 300],
+        ['tap', 69],
+        ['tap', 71],
+      ],
+    ],
+    [
+      'a target cleared, then its key tapped',
+      [['target', 69], ['wait', 2000], ['end'], ['wait', 500], ['tap', 69]],
+    ],
+  ])('leaves every key silent 1 s after its last tap: %s', async (_name, steps) => {
+    vi.useFakeTimers();
+    const logged = captureLog();
+    const player = new TimedNotePlayer();
+    const service = new MidiService(
+      player,
+      new MemoryDocumentsDirectory('/docs'),
+      new MemoryAssetBundle({ [kSoundFontAsset]: kPiano }),
+    );
+    const pending: Promise<void>[] = [];
+    for (const step of steps) {
+      if (step[0] === 'wait') await vi.advanceTimersByTimeAsync(step[1]);
+      // Not awaited, as the views do not await them: requests may overlap.
+      else if (step[0] === 'tap') pending.push(service.playNoteBriefly(step[1]));
+      else if (step[0] === 'target') pending.push(service.holdTargetTone(step[1]));
+      else pending.push(service.endTargetTone());
+    }
+    await Promise.all(pending);
+    const lastTap = Date.now();
+    await vi.advanceTimersByTimeAsync(1000);
+    logged.restore();
+
+    const ons = player.notes.filter((n) => n.method === 'playNote').length;
+    const offs = player.notes.filter((n) => n.method === 'stopNote').length;
+    expect(offs).toBe(ons);
+    const end = await replayOnSynth(kPiano, player.notes, lastTap + 1000);
+    expect(end.voiceCount).toBe(0);
+    // −60 dBFS.
+    expect(end.tailRms).toBeLessThan(1e-3);
   });
 });

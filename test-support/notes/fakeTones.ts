@@ -9,8 +9,11 @@ export const fakeMidi = {
   unlockAudio: async (): Promise<void> => {
     events.push('unlock');
   },
-  playNote: async (key: number): Promise<void> => {
+  holdTargetTone: async (key: number): Promise<void> => {
     events.push(`playNote ${key}`);
+  },
+  endTargetTone: async (): Promise<void> => {
+    events.push('endTone');
   },
   playNoteBriefly: async (key: number): Promise<void> => {
     events.push(`playNoteBriefly ${key}`);

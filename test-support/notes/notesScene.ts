@@ -84,5 +84,5 @@ export function semitoneLabels(root: ParentNode): string[] {
 
 /** The tone requests so far, without the unlocks. */
 export function toneRequests(): string[] {
-  return events.filter((event) => event.startsWith('play'));
+  return events.filter((event) => event.startsWith('play') || event === 'endTone');
 }

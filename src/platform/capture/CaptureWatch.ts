@@ -5,10 +5,12 @@ import { type Clock, systemClock, type TimerHandle } from '../clock';
 const kWatchPeriod: Milliseconds = 250;
 /** Checks in a row with the audio clock standing still before the audio counts as stopped: 2 s. */
 const kStalledChecks = 8;
+/** How long a track may stay muted (by the system, a privacy switch, a call) before the capture counts as lost. */
+const kMutedLimit: Milliseconds = 1000;
 
 /** What the watch reads of the capture: its microphone tracks and its audio context. */
 export interface WatchedCapture {
-  tracks(): readonly Pick<MediaStreamTrack, 'readyState'>[];
+  tracks(): readonly Pick<MediaStreamTrack, 'readyState' | 'muted'>[];
   context(): Pick<BaseAudioContext, 'state' | 'currentTime'> | null;
   /** Asks a context that stopped to run again. */
   resume(): void;
@@ -17,8 +19,9 @@ export interface WatchedCapture {
 /**
  * Watches a running data stream and tells once, with the cause, when it stops delivering: a
  * microphone track ended (also one stopped by another script, which fires no event), or the
- * audio clock stood still for 2 s. A UI thread that was busy is no stop: the audio clock moved
- * meanwhile, and the check reads it afresh.
+ * audio clock stood still for 2 s, or a track stayed muted for 1 s (a muted track delivers
+ * silence). A UI thread that was busy is no stop: the audio clock moved meanwhile, and the check
+ * reads it afresh.
  */
 export class CaptureWatch {
   private timer: TimerHandle | undefined;
@@ -26,6 +29,9 @@ export class CaptureWatch {
   /** The audio clock at the last check, in seconds. */
   private lastTime = 0;
   private stalledChecks = 0;
+  /** The tracks muted now, by their `mute` event (or muted at the start). */
+  private readonly muted = new Set<object>();
+  private mutedTimer: TimerHandle | undefined;
 
   constructor(
     private readonly capture: WatchedCapture,
@@ -40,11 +46,36 @@ export class CaptureWatch {
     this.stalledChecks = 0;
     this.lastTime = this.capture.context()?.currentTime ?? 0;
     this.timer = this.clock.setInterval(() => this.check(), kWatchPeriod);
+    this.muted.clear();
+    for (const track of this.capture.tracks()) if (track.muted) this.trackMuted(track);
   }
 
   stop(): void {
     if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
+    this.muted.clear();
+    this.disarmMuted();
+  }
+
+  /** A track's `mute` event: unless it is unmuted within 1 s, the capture counts as lost. */
+  trackMuted(track: object): void {
+    if (this.timer === undefined) return;
+    this.muted.add(track);
+    this.mutedTimer ??= this.clock.setTimeout(() => {
+      this.mutedTimer = undefined;
+      this.tell('the microphone was muted for 1 s (by the system or a privacy switch)');
+    }, kMutedLimit);
+  }
+
+  /** A track's `unmute` event: once no track is muted, nothing is lost. */
+  trackUnmuted(track: object): void {
+    this.muted.delete(track);
+    if (this.muted.size === 0) this.disarmMuted();
+  }
+
+  private disarmMuted(): void {
+    if (this.mutedTimer !== undefined) this.clock.clearTimeout(this.mutedTimer);
+    this.mutedTimer = undefined;
   }
 
   /** A track's `ended` event: the device went away or the permission was withdrawn. */

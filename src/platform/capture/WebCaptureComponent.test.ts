@@ -19,25 +19,43 @@ function installFakeAudio(
   const contexts: FakeContext[] = [];
   const nodes: FakeNode[] = [];
 
-  /** A microphone track; `end` is the device going away, `stop` the app closing it. */
+  /**
+   * A microphone track; `end` is the device going away, `stop` the app closing it, `mute` and
+   * `unmute` the system silencing it and giving it back.
+   */
   class FakeTrack {
     readyState = 'live';
-    readonly listeners = new Set<() => void>();
+    muted = false;
+    readonly listeners = new Set<{ type: string; listener: (event: Event) => void }>();
     readonly stop = vi.fn(() => {
       this.readyState = 'ended';
     });
-    addEventListener(_type: 'ended', listener: () => void) {
-      this.listeners.add(listener);
+    addEventListener(type: string, listener: (event: Event) => void) {
+      this.listeners.add({ type, listener });
     }
-    removeEventListener(_type: 'ended', listener: () => void) {
-      this.listeners.delete(listener);
+    removeEventListener(type: string, listener: (event: Event) => void) {
+      for (const entry of this.listeners) {
+        if (entry.type === type && entry.listener === listener) this.listeners.delete(entry);
+      }
     }
     getSettings() {
       return { sampleRate: 48000 };
     }
     end() {
       this.readyState = 'ended';
-      for (const listener of [...this.listeners]) listener();
+      this.fire('ended');
+    }
+    mute() {
+      this.muted = true;
+      this.fire('mute');
+    }
+    unmute() {
+      this.muted = false;
+      this.fire('unmute');
+    }
+    private fire(type: string) {
+      const event = { type, target: this } as unknown as Event;
+      for (const entry of [...this.listeners]) if (entry.type === type) entry.listener(event);
     }
   }
   const tracks = [new FakeTrack(), new FakeTrack()];
@@ -312,6 +330,30 @@ describe('WebCaptureComponent', () => {
       audio.tracks[1]?.end();
       await run(1000);
       expect(causes).toEqual(['the microphone track ended']);
+    });
+
+    it('tells once that a track stayed muted for 1 s, and nothing of a mute undone within it', async () => {
+      const { audio, causes, run } = await streaming();
+      type Track = (typeof audio.tracks)[number];
+      const [first, second] = audio.tracks as [Track, Track];
+      first.mute();
+      await run(900);
+      first.unmute();
+      await run(2000);
+      expect(causes).toEqual([]);
+      first.mute();
+      second.mute();
+      await run(500);
+      // One track given back is not enough: the other is still silent.
+      first.unmute();
+      await run(450);
+      expect(causes).toEqual([]);
+      await run(100);
+      expect(causes).toEqual([
+        'the microphone was muted for 1 s (by the system or a privacy switch)',
+      ]);
+      await run(2000);
+      expect(causes).toHaveLength(1);
     });
 
     it('tells once that the audio stopped running when its clock stands still for 2 s, after one resume', async () => {

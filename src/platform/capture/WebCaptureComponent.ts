@@ -235,6 +235,8 @@ export class WebCaptureComponent implements CaptureComponent {
     this.stream = stream;
     for (const track of stream.getAudioTracks()) {
       track.addEventListener('ended', this.onTrackEnded);
+      track.addEventListener('mute', this.onTrackMute);
+      track.addEventListener('unmute', this.onTrackUnmute);
     }
     try {
       this.source = await this.connect(stream);
@@ -278,6 +280,12 @@ export class WebCaptureComponent implements CaptureComponent {
   }
 
   private readonly onTrackEnded = () => this.watch.trackEnded();
+  private readonly onTrackMute = (event: Event) => {
+    if (event.target !== null) this.watch.trackMuted(event.target);
+  };
+  private readonly onTrackUnmute = (event: Event) => {
+    if (event.target !== null) this.watch.trackUnmuted(event.target);
+  };
 
   private async connect(stream: MediaStream): Promise<MediaStreamAudioSourceNode> {
     let source: MediaStreamAudioSourceNode;
@@ -331,6 +339,8 @@ export class WebCaptureComponent implements CaptureComponent {
     this.source = null;
     for (const track of this.stream?.getAudioTracks() ?? []) {
       track.removeEventListener('ended', this.onTrackEnded);
+      track.removeEventListener('mute', this.onTrackMute);
+      track.removeEventListener('unmute', this.onTrackUnmute);
     }
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;

@@ -161,7 +161,7 @@ describe('WebSoundFontPlayer loading', () => {
     const shared = kPiano.slice();
     const player = new WebSoundFontPlayer(
       new MemoryDocumentsDirectory(kRoot),
-      { load: async () => shared },
+      { load: async () => shared, keep: () => {}, retryStalled: () => false },
       () => new FakeContext() as unknown as AudioContext,
     );
     await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'));

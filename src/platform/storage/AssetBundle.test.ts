@@ -141,6 +141,80 @@ describe('FetchAssetBundle time limits', () => {
   });
 });
 
+describe('FetchAssetBundle fresh requests', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('restarts a load that heard nothing for the time given, and answers the fresh bytes', async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    const answers = [
+      // The first request hangs until it is aborted.
+      (signal: AbortSignal) =>
+        new Promise<Response>((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(signal.reason)),
+        ),
+      async () => new Response(new Uint8Array([4, 5])),
+    ];
+    vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => {
+      const signal = init.signal as AbortSignal;
+      signals.push(signal);
+      const answer = answers[signals.length - 1];
+      if (!answer) throw new Error('one request too many');
+      return answer(signal);
+    });
+    const bundle = new FetchAssetBundle(() => kBase);
+    const result = bundle.load('assets/a.sf2');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(bundle.retryStalled(2000)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bundle.retryStalled(2000)).toBe(true);
+
+    expect(await result).toEqual(new Uint8Array([4, 5]));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(bundle.retryStalled(0)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves a load alone while its pieces keep coming', async () => {
+    vi.useFakeTimers();
+    let push: ((piece: Uint8Array | undefined) => void) | undefined;
+    const fetch = vi.fn(
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              push = (piece) => (piece ? controller.enqueue(piece) : controller.close());
+            },
+          }),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const bundle = new FetchAssetBundle(() => kBase);
+    const result = bundle.load('assets/a.sf2');
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1500);
+      push?.(new Uint8Array([i]));
+      expect(bundle.retryStalled(2000)).toBe(false);
+    }
+    push?.(undefined);
+    expect(await result).toEqual(new Uint8Array([0, 1, 2, 3]));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers bytes kept for an asset once, without a request', async () => {
+    const fetch = vi.fn(async () => new Response(new Uint8Array([9])));
+    vi.stubGlobal('fetch', fetch);
+    const bundle = new FetchAssetBundle(() => kBase);
+    bundle.keep('assets/a.sf2', new Uint8Array([1, 2]));
+
+    expect(await bundle.load('assets/a.sf2')).toEqual(new Uint8Array([1, 2]));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await bundle.load('assets/a.sf2')).toEqual(new Uint8Array([9]));
+  });
+});
+
 describe('MemoryAssetBundle', () => {
   it('answers copies of its assets and fails on a missing one', async () => {
     const bundle = new MemoryAssetBundle({ 'assets/a.sf2': new Uint8Array([5]) });

@@ -5,6 +5,16 @@ import { type Clock, startTimeLimit, systemClock } from '../clock';
 export interface AssetBundle {
   /** All bytes of the asset `name`; rejects when it cannot be read. */
   load(name: string): Promise<Uint8Array>;
+  /**
+   * Hands `bytes`, already downloaded, to the next load of `name`, which answers them without a
+   * request (once; the bundle holds them no longer).
+   */
+  keep(name: string, bytes: Uint8Array): void;
+  /**
+   * Starts a fresh request for every load under way that has received nothing for `stalledFor`;
+   * the load then answers with the fresh request's bytes. Answers whether any load was restarted.
+   */
+  retryStalled(stalledFor: Milliseconds): boolean;
 }
 
 /** Refuses asset names that could reach outside the app's own files. */
@@ -34,6 +44,9 @@ export const kAssetFetchLimits: AssetFetchLimits = { answer: 10_000, stall: 10_0
  * A fetch that gets no answer, or whose body stops arriving, within its limit is aborted.
  */
 export class FetchAssetBundle implements AssetBundle {
+  private readonly kept = new Map<string, Uint8Array>();
+  private readonly downloads = new Set<Download>();
+
   /** `baseUrl` is asked at each load, so constructing one touches no browser global. */
   constructor(
     private readonly baseUrl: () => string = () => document.baseURI,
@@ -41,10 +54,65 @@ export class FetchAssetBundle implements AssetBundle {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  keep(name: string, bytes: Uint8Array): void {
+    checkAssetName(name);
+    this.kept.set(name, bytes);
+  }
+
   async load(name: string): Promise<Uint8Array> {
     checkAssetName(name);
+    const kept = this.kept.get(name);
+    if (kept !== undefined) {
+      this.kept.delete(name);
+      return kept;
+    }
+    return new Promise((resolve, reject) => {
+      const download: Download = {
+        lastProgressAt: this.clock.monotonicNow(),
+        restart: () => attempt(),
+      };
+      let current: AbortController | undefined;
+      const attempt = () => {
+        // The request it replaces is ended without a word: its outcome no longer counts.
+        current?.abort(new Error(`A fresh request for asset ${name} replaced this one`));
+        const abort = new AbortController();
+        current = abort;
+        download.lastProgressAt = this.clock.monotonicNow();
+        const progress = () => {
+          download.lastProgressAt = this.clock.monotonicNow();
+        };
+        this.fetchOnce(name, abort, progress).then(
+          (bytes) => {
+            if (current !== abort) return;
+            this.downloads.delete(download);
+            resolve(bytes);
+          },
+          (error: unknown) => {
+            if (current !== abort) return;
+            this.downloads.delete(download);
+            reject(error);
+          },
+        );
+      };
+      this.downloads.add(download);
+      attempt();
+    });
+  }
+
+  retryStalled(stalledFor: Milliseconds): boolean {
+    const now = this.clock.monotonicNow();
+    const stalled = [...this.downloads].filter((d) => now - d.lastProgressAt >= stalledFor);
+    for (const download of stalled) download.restart();
+    return stalled.length > 0;
+  }
+
+  /** One request for the asset, aborted through `abort` when a limit passes; `progress` hears each piece. */
+  private async fetchOnce(
+    name: string,
+    abort: AbortController,
+    progress: () => void,
+  ): Promise<Uint8Array> {
     const url = new URL(name, this.baseUrl());
-    const abort = new AbortController();
     let disposeLimit = () => {};
     let expired: string | undefined;
     let received = 0;
@@ -82,11 +150,13 @@ export class FetchAssetBundle implements AssetBundle {
         abort.abort();
         throw new Error(`Asset ${name} could not be loaded: HTTP ${response.status}`);
       }
+      progress();
       const stalled = () => `no data for ${this.limits.stall} ms after ${received} bytes`;
       arm(this.limits.stall, stalled);
       try {
         return await readBody(response, (bytes) => {
           received = bytes;
+          progress();
           arm(this.limits.stall, stalled);
         });
       } catch (error) {
@@ -99,6 +169,12 @@ export class FetchAssetBundle implements AssetBundle {
       disposeLimit();
     }
   }
+}
+
+/** A load under way: when it last heard from the network, and how to start it afresh. */
+interface Download {
+  lastProgressAt: Milliseconds;
+  restart(): void;
 }
 
 /** All bytes of `response`'s body, read piece by piece; `progress` hears the count so far. */

@@ -238,7 +238,7 @@ describe('OpfsDocumentsDirectory writes', () => {
       .catch((error: unknown) => error);
 
     expect((failure as Error).message).toBe(
-      'Could not write /docs/a.sf2 to the documents directory; check free storage',
+      'Could not write /docs/a.sf2 to the documents directory (QuotaExceededError: disk full); check free storage',
     );
     expect((failure as Error).cause).toMatchObject({ name: 'QuotaExceededError' });
     expect(await documents.read('/docs/a.sf2')).toEqual(new Uint8Array([1]));

@@ -1,4 +1,5 @@
 import { type Clock, systemClock, withTimeLimit } from '../clock';
+import { errorText } from '../log';
 import { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
 
 /** The path string under which the IndexedDB documents directory is named. */
@@ -46,9 +47,10 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
     try {
       await this.request('readwrite', (store) => store.put(buffer, key));
     } catch (error) {
-      throw new Error(`Could not write ${path} to the documents directory; check free storage`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not write ${path} to the documents directory (${errorText(error)}); check free storage`,
+        { cause: error },
+      );
     }
   }
 

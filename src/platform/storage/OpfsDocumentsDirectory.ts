@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
 
 /** The path string under which the Origin Private File System's root is named. */
@@ -71,9 +72,10 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
       // Opening a new file already made it, empty: it goes, so that no later start takes the
       // empty file for a finished copy.
       if (created) await directory?.removeEntry(name).catch(() => undefined);
-      throw new Error(`Could not write ${path} to the documents directory; check free storage`, {
-        cause: error,
-      });
+      throw new Error(
+        `Could not write ${path} to the documents directory (${errorText(error)}); check free storage`,
+        { cause: error },
+      );
     }
   }
 

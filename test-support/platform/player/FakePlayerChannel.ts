@@ -2,6 +2,7 @@ import {
   readPlayerArgs,
   type SoundFontPlayerChannel,
 } from '../../../src/platform/player/SoundFontPlayerChannel';
+import type { AssetBundle } from '../../../src/platform/storage/AssetBundle';
 
 /** One call that reached the fake player: the method and its argument map as sent. */
 export interface PlayerCall {
@@ -35,6 +36,9 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
   private readonly holding = new Set<string>();
   private readonly replies = new Map<string, unknown>();
   private heldWaiters: { count: number; resolve: () => void }[] = [];
+
+  /** With `assets`, a load by an asset name reads the asset's bytes from it, as the real player does. */
+  constructor(private readonly assets?: AssetBundle) {}
 
   /** Makes every later call of `method` fail with `error` until `succeed(method)`. */
   fail(method: string, error: Error = new Error(`${method} failed`)): void {
@@ -90,6 +94,20 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
     } catch (error) {
       return Promise.reject(error);
     }
+    const path = args.path;
+    if (
+      method === 'loadSoundfont' &&
+      this.assets &&
+      typeof path === 'string' &&
+      !path.startsWith('/')
+    ) {
+      return this.assets.load(path).then(() => this.answer(call));
+    }
+    return this.answer(call);
+  }
+
+  private answer(call: PlayerCall): Promise<unknown> {
+    const { method } = call;
     if (!this.holding.has(method)) return Promise.resolve(this.reply(method));
     return new Promise((resolve, reject) => {
       this.held.push({

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../test-support/platform/log/captureLog';
+import { FakeLockManager } from '../../../test-support/platform/update/FakeLockManager';
+import { BusySignal } from './BusySignal';
+import { kUpdateWaitingLine, UpdateFlow } from './UpdateFlow';
+
+/** One tab of the app: its busy signal, its update flow, and what its service worker did. */
+function tab(locks?: FakeLockManager) {
+  const busy = new BusySignal(locks);
+  const events: string[] = [];
+  let hooks: { onNeedRefresh(): void; onNeedReload(): void } | undefined;
+  const flow = new UpdateFlow(
+    {
+      register: (given) => {
+        hooks = given;
+        return async () => {
+          events.push('activate');
+        };
+      },
+      reload: () => events.push('reload'),
+    },
+    busy,
+    locks,
+  );
+  flow.start();
+  const sw = () => {
+    if (!hooks) throw new Error('the flow registered no service worker');
+    return hooks;
+  };
+  return { busy, events, sw };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  logged = captureLog();
+});
+
+afterEach(() => {
+  logged.restore();
+});
+
+describe('UpdateFlow', () => {
+  it('activates and reloads at once while nothing is busy, logging one line', async () => {
+    const { events, sw } = tab();
+    sw().onNeedRefresh();
+    sw().onNeedRefresh();
+    await settle();
+    sw().onNeedReload();
+
+    expect(events).toEqual(['activate', 'reload']);
+    expect(logged.lines).toEqual([kUpdateWaitingLine]);
+  });
+
+  it('waits for the take: activation and reload come after its end', async () => {
+    const { busy, events, sw } = tab();
+    const endTake = busy.hold();
+    const endReplay = busy.hold();
+    sw().onNeedRefresh();
+    await settle();
+    expect(events).toEqual([]);
+    endTake();
+    endTake();
+    await settle();
+    expect(events).toEqual([]);
+    endReplay();
+    await settle();
+    expect(events).toEqual(['activate']);
+
+    // A take that starts before the new version takes control delays the reload too.
+    const endNext = busy.hold();
+    sw().onNeedReload();
+    expect(events).toEqual(['activate']);
+    endNext();
+    expect(events).toEqual(['activate', 'reload']);
+    expect(logged.lines).toEqual([kUpdateWaitingLine]);
+  });
+
+  it('waits for every tab: an idle tab does not activate while another records', async () => {
+    const locks = new FakeLockManager();
+    const recording = tab(locks);
+    const idle = tab(locks);
+    const endTake = recording.busy.hold();
+    await settle();
+    expect(locks.holders('shared')).toBe(1);
+
+    idle.sw().onNeedRefresh();
+    recording.sw().onNeedRefresh();
+    await settle();
+    expect([...idle.events, ...recording.events]).toEqual([]);
+
+    endTake();
+    await settle();
+    // One of the tabs activates the waiting version; the other finds nothing more to do.
+    expect([...idle.events, ...recording.events]).toContain('activate');
+    expect(locks.holders('shared') + locks.holders('exclusive')).toBe(0);
+  });
+
+  it('gives way to a take that a tab starts while the update waits for the lock', async () => {
+    const locks = new FakeLockManager();
+    const { busy, events, sw } = tab(locks);
+    const other = tab(locks);
+    const endOther = other.busy.hold();
+    sw().onNeedRefresh();
+    await settle();
+    endOther();
+    // This tab's take starts in the same moment as the lock comes free.
+    const endTake = busy.hold();
+    await settle();
+    expect(events).toEqual([]);
+    endTake();
+    await settle();
+    expect(events).toEqual(['activate']);
+  });
+});
+
+describe('BusySignal', () => {
+  it('is busy while any hold lasts, tells once when the last ends, and holds one shared lock', async () => {
+    const locks = new FakeLockManager();
+    const busy = new BusySignal(locks);
+    const idle = vi.fn();
+    busy.subscribe(idle);
+    const first = busy.hold();
+    const second = busy.hold();
+    await settle();
+    expect([busy.isBusy, locks.holders('shared')]).toEqual([true, 1]);
+    first();
+    expect(busy.isBusy).toBe(true);
+    second();
+    await settle();
+    expect([busy.isBusy, locks.holders('shared')]).toEqual([false, 0]);
+    expect(idle).toHaveBeenCalledTimes(1);
+  });
+});

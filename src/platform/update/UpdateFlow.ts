@@ -1,0 +1,100 @@
+import { errorText, log } from '../log';
+import { type BusySignal, kBusyLockName, type LockManagerLike } from './BusySignal';
+
+/** What the update flow takes from the service worker's registration (vite-plugin-pwa's `registerSW`). */
+export interface ServiceWorkerUpdates {
+  /**
+   * Registers the service worker. `onNeedRefresh`: a new version is installed and waiting.
+   * `onNeedReload`: a new version took control of this page. Answers the function that lets the
+   * waiting version activate.
+   */
+  register(hooks: { onNeedRefresh(): void; onNeedReload(): void }): () => Promise<void>;
+  /** Reloads the page. */
+  reload(): void;
+}
+
+/** The line logged once when a new version waits. */
+export const kUpdateWaitingLine =
+  'A new version is waiting: it installs when nothing is being recorded or replayed';
+
+/**
+ * The service worker's update flow: a new version activates, and the page reloads, only while
+ * the app is idle. While anything holds the busy signal (in any tab, where the browser has
+ * cross-tab locks), the update waits; it goes ahead at the next idle moment, or at the next start.
+ */
+export class UpdateFlow {
+  private activate: (() => Promise<void>) | undefined;
+  private waiting = false;
+  private reloading = false;
+
+  constructor(
+    private readonly updates: ServiceWorkerUpdates,
+    private readonly busy: BusySignal,
+    private readonly locks: LockManagerLike | undefined = browserLocks(),
+  ) {}
+
+  /** Registers the service worker and starts listening for new versions. */
+  start(): void {
+    this.activate = this.updates.register({
+      onNeedRefresh: () => this.updateWaiting(),
+      onNeedReload: () => this.newVersionInControl(),
+    });
+  }
+
+  private updateWaiting(): void {
+    if (this.waiting) return;
+    this.waiting = true;
+    log(kUpdateWaitingLine);
+    this.whenIdle(() => void this.activateWhenAllIdle());
+  }
+
+  /** Activates the waiting version once no tab of the app is busy. */
+  private async activateWhenAllIdle(): Promise<void> {
+    if (this.locks === undefined) {
+      await this.activate?.();
+      return;
+    }
+    const locks = this.locks;
+    let idle = false;
+    while (!idle) {
+      try {
+        // The exclusive lock is granted only once no tab holds the busy lock. An activity of this
+        // tab that began meanwhile waits for its own lock behind this request: it counts too.
+        await locks.request(kBusyLockName, { mode: 'exclusive' }, async () => {
+          idle = !this.busy.isBusy;
+        });
+      } catch (error) {
+        // Locks refused (a sandboxed frame): this tab's own activities still count.
+        log(`Update waits for this tab only: ${errorText(error)}`);
+        idle = !this.busy.isBusy;
+      }
+      if (!idle) await new Promise<void>((resolve) => this.whenIdle(resolve));
+    }
+    // The waiting version takes over at once; a take started from here on delays only the reload.
+    await this.activate?.();
+  }
+
+  private newVersionInControl(): void {
+    this.whenIdle(() => {
+      if (this.reloading) return;
+      this.reloading = true;
+      this.updates.reload();
+    });
+  }
+
+  /** Runs `action` now if this tab is idle, else when its last activity ends. */
+  private whenIdle(action: () => void): void {
+    if (!this.busy.isBusy) {
+      action();
+      return;
+    }
+    const stop = this.busy.subscribe(() => {
+      stop();
+      action();
+    });
+  }
+}
+
+function browserLocks(): LockManagerLike | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.locks;
+}
