@@ -73,7 +73,7 @@ function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
 
 /**
  * The cents indicator, sharp half above flat half, with the target badge over the centre line;
- * the badge turns green while the voice is in tune.
+ * the badge turns green while the voice is in tune, its label black on either fill.
  */
 export function PitchReadout() {
   const controller = useController(PitchController, () => new PitchController());
@@ -134,7 +134,8 @@ export function PitchReadout() {
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
-            color: inTune ? kWhite : kBlack,
+            // Black on both fills: white on the green would vanish just as the singer is in tune.
+            color: kBlack,
             fontSize: '12px',
             whiteSpace: 'nowrap',
           }}
