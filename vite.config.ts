@@ -44,14 +44,14 @@ export default defineConfig({
       manifest: {
         name: 'Tonvera',
         short_name: 'Tonvera',
-        description: 'Practise pitching a note by ear.',
+        description: '靠耳朵练习唱准音高：实时音高轨迹、音分指示器与钢琴参考音。',
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#141218',
         theme_color: '#141218',
         start_url: './',
         scope: './',
-        lang: 'en-US',
+        lang: 'zh-CN',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -422,7 +422,7 @@ describe('the look of the note views', () => {
       );
 
       const item = (label) => `[data-view="NoteSelectorItem"][data-label="${label}"]`;
-      const clear = '[data-view="NoteSelector"] button[aria-label="clear"]';
+      const clear = '[data-view="NoteSelector"] button[aria-label="清除"]';
       const unlit = { size: '40×32', color: kDim };
       const pick = (looks) => looks.map(({ size, color }) => ({ size, color }));
       assert.deepEqual(pick(await looksOf(page, `${item('A')}, ${item('4')}, ${item('#')}`)), [

@@ -2,7 +2,7 @@ import { createPortal } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import { useController } from '../platform';
 import { HelpController } from './HelpController';
-import { HelpDialog } from './HelpDialog';
+import { HelpDialog, kHelpDialogHeading } from './HelpDialog';
 import { dropStrayModalEntry } from './modalHistory';
 import './HelpButton.css';
 
@@ -16,7 +16,7 @@ export function HelpButton() {
       type="button"
       class="help-button"
       data-view="HelpButton"
-      aria-label="Help"
+      aria-label={kHelpDialogHeading}
       aria-keyshortcuts="?"
       onClick={() => help.open()}
     >

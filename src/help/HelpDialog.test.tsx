@@ -52,10 +52,10 @@ afterEach(() => {
 });
 
 describe('HelpButton', () => {
-  it('is an icon button labelled Help without a tooltip', () => {
+  it('is an icon button labelled 帮助 without a tooltip', () => {
     const button = document.body.querySelector('[data-view="HelpButton"]');
     expect(button?.tagName).toBe('BUTTON');
-    expect(button?.getAttribute('aria-label')).toBe('Help');
+    expect(button?.getAttribute('aria-label')).toBe('帮助');
     expect(button?.hasAttribute('title')).toBe(false);
     const icon = button?.querySelector('.material-icons');
     expect(icon?.textContent).toBe('help_outline');
@@ -90,6 +90,13 @@ describe('HelpDialog', () => {
     ]);
     const ok = opened.querySelector('.help-dialog__actions button');
     expect(ok?.textContent).toBe('OK');
+    // Named by a heading of its own, which the screen does not show.
+    const heading = opened.querySelector(`#${opened.getAttribute('aria-labelledby')}`);
+    expect([heading?.tagName, heading?.textContent, heading?.className]).toEqual([
+      'H2',
+      '帮助',
+      'visually-hidden',
+    ]);
   });
 
   it('shows the prefix alone, then the version after a frame, at every opening', async () => {

@@ -31,7 +31,7 @@ function tap(...labels: string[]): void {
 }
 
 function pressClear(): void {
-  const clear = root.querySelector('[data-view="NoteSelector"] button[aria-label="clear"]');
+  const clear = root.querySelector('[data-view="NoteSelector"] button[aria-label="清除"]');
   if (!clear) throw new Error('no clear button');
   fireEvent.click(clear);
 }
@@ -69,7 +69,7 @@ describe('NoteSelector', () => {
       '#',
     ]);
     expect(litLabels(root)).toEqual([]);
-    expect(root.querySelector('button[aria-label="clear"] .material-icons')?.textContent).toBe(
+    expect(root.querySelector('button[aria-label="清除"] .material-icons')?.textContent).toBe(
       'clear',
     );
   });

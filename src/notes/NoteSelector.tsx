@@ -54,7 +54,7 @@ export function NoteSelector() {
         <button
           type="button"
           class="NoteSelector-clear"
-          aria-label="clear"
+          aria-label="清除"
           onClick={() => selector.clearSelection()}
         >
           <span class="material-icons" aria-hidden="true">

@@ -86,16 +86,8 @@ describe('RecordButton', () => {
       '#F44336',
       '无录音权限',
     ],
-    [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', 'Start recording'],
-    [
-      PermissionStatusCode.granted,
-      true,
-      'recording',
-      'stop',
-      '#F44336',
-      'transparent',
-      'Stop recording',
-    ],
+    [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', '开始录音'],
+    [PermissionStatusCode.granted, true, 'recording', 'stop', '#F44336', 'transparent', '停止录音'],
   ])(
     'permission %i, recording %s shows %s: icon %s in %s on %s',
     (permission, recording, state, icon, color, background, label) => {

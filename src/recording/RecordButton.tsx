@@ -26,8 +26,8 @@ const kLooks: Record<RecordButtonState, Look> = {
     color: kWhite,
     background: kRed,
   },
-  ready: { icon: 'mic', label: 'Start recording', color: kWhite, background: kRecordGreen },
-  recording: { icon: 'stop', label: 'Stop recording', color: kRed, background: 'transparent' },
+  ready: { icon: 'mic', label: '开始录音', color: kWhite, background: kRecordGreen },
+  recording: { icon: 'stop', label: '停止录音', color: kRed, background: 'transparent' },
 };
 
 /** The look for a controller's state. */
