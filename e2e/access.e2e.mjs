@@ -155,6 +155,33 @@ describe('a keyboard-only session', () => {
   });
 });
 
+describe('arrow keys inside a widget', () => {
+  it('never step the target from the selector’s rows, the side strip or the note column', async () => {
+    await inApp({}, async ({ page }) => {
+      await page.keyboard.press('a');
+      await page.keyboard.press('4');
+      assert.equal(await badgeText(page), 'A₄');
+      const widgets = [
+        ['the letter row', '[data-view="NoteSelectorItem"][data-label="A"]'],
+        ['the octave row', '[data-view="NoteSelectorItem"][data-label="4"]'],
+        ['the side strip', '[data-view="SideStrip"] button'],
+        ['the note column', '[data-view="NoteTile"][data-note="A₄"] button'],
+      ];
+      for (const [widget, start] of widgets) {
+        await page.locator(start).first().focus();
+        for (const key of ['ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+          await page.keyboard.press(key);
+          assert.equal(await badgeText(page), 'A₄', `${key} in ${widget} leaves the target`);
+        }
+      }
+      // Outside a widget the arrows step it, as before.
+      await page.evaluate(() => document.activeElement?.blur());
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await badgeText(page), '#G₄');
+    });
+  });
+});
+
 describe('the live region of the sung deviation', () => {
   it('says "A4 音准" once while 441 Hz is sung against A4, at most twice a second, then falls quiet', async () => {
     await inApp({ wav: 'a4-441.wav' }, async ({ page }) => {
@@ -237,6 +264,13 @@ async function axButtons(context, page) {
     .map(({ role, name }) => ({ role, name }));
 }
 
+/** The names with an English word: any run of two Latin letters but the dialog's "OK". */
+function english(buttons) {
+  return buttons
+    .map((button) => button.name)
+    .filter((name) => name !== 'OK' && /[A-Za-z]{2,}/.test(name));
+}
+
 describe('the accessibility tree', () => {
   it('names every button, with and without a target and with the help dialog open', async () => {
     await inApp({}, async ({ page, context }) => {
@@ -245,6 +279,8 @@ describe('the accessibility tree', () => {
         assert.ok(buttons.length >= 100, `${when}: ${buttons.length} buttons found`);
         const unnamed = buttons.filter((button) => button.name === '');
         assert.deepEqual(unnamed, [], `${when}: every button has a name`);
+        // The page speaks Chinese: no English word in a name besides the note names and "OK".
+        assert.deepEqual(english(buttons), [], `${when}: every name is Chinese`);
         return buttons;
       };
       const before = await check('no target');
@@ -268,6 +304,7 @@ describe('the accessibility tree', () => {
         dialog.filter((button) => button.name === ''),
         [],
       );
+      assert.deepEqual(english(dialog), []);
     });
   });
 });
