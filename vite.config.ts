@@ -67,7 +67,7 @@ export default defineConfig({
       workbox: {
         // The SoundFont is not precached: the page fetches it once, checks it and keeps it as
         // its documents copy, which is what a start without a network loads.
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: true,

@@ -431,7 +431,7 @@ describe('the look of the note views', () => {
         unlit,
       ]);
       assert.equal((await looksOf(page, clear))[0]?.size, '40×32');
-      assert.equal((await looksOf(page, `${clear} .material-icons`))[0]?.font, '16px');
+      assert.equal((await looksOf(page, `${clear} svg`))[0]?.size, '16×16');
 
       const semitones = '[data-view="SemitoneButtons"] button';
       const [sharp, flat] = await looksOf(page, semitones);

@@ -57,8 +57,8 @@ describe('HelpButton', () => {
     expect(button?.tagName).toBe('BUTTON');
     expect(button?.getAttribute('aria-label')).toBe('帮助');
     expect(button?.hasAttribute('title')).toBe(false);
-    const icon = button?.querySelector('.material-icons');
-    expect(icon?.textContent).toBe('help_outline');
+    const icon = button?.querySelector('svg');
+    expect([icon?.dataset.icon, icon?.getAttribute('width')]).toEqual(['help_outline', '16']);
     expect(icon?.getAttribute('aria-hidden')).toBe('true');
     expect(dialog()).toBeNull();
   });

@@ -69,9 +69,8 @@ describe('NoteSelector', () => {
       '#',
     ]);
     expect(litLabels(root)).toEqual([]);
-    expect(root.querySelector('button[aria-label="清除"] .material-icons')?.textContent).toBe(
-      'clear',
-    );
+    const icon = root.querySelector<SVGElement>('button[aria-label="清除"] svg');
+    expect([icon?.dataset.icon, icon?.getAttribute('width')]).toEqual(['clear', '16']);
   });
 
   it('makes C4 the target once both a letter and an octave are chosen', () => {

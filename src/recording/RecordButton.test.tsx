@@ -100,8 +100,9 @@ describe('RecordButton', () => {
       const root = button();
       expect(root.tagName).toBe('BUTTON');
       expect(root.dataset.state).toBe(state);
-      expect(root.querySelector('.material-icons')?.textContent).toBe(icon);
-      expect(root.querySelector('.material-icons')?.getAttribute('aria-hidden')).toBe('true');
+      const svg = root.querySelector('svg');
+      expect([svg?.dataset.icon, svg?.getAttribute('width')]).toEqual([icon, '24']);
+      expect(svg?.getAttribute('aria-hidden')).toBe('true');
       expect(root.style.color.toUpperCase()).toBe(color.toUpperCase());
       expect(root.style.backgroundColor.toUpperCase()).toBe(background.toUpperCase());
       expect(root.getAttribute('aria-label')).toBe(label);

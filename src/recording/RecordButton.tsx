@@ -1,6 +1,12 @@
 import { useRef, useState } from 'preact/hooks';
 import { kRecordGreen, kRed, kWhite } from '../music';
-import { PermissionStatusCode, useController, useLongPress } from '../platform';
+import {
+  Icon,
+  type IconName,
+  PermissionStatusCode,
+  useController,
+  useLongPress,
+} from '../platform';
 import { RecordingController } from './RecordingController';
 import './RecordButton.css';
 
@@ -11,7 +17,7 @@ export const kNoPermissionTooltip = '无录音权限';
 export type RecordButtonState = 'no-permission' | 'ready' | 'recording';
 
 interface Look {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly label: string;
   readonly color: string;
   /** The fill; none while recording. */
@@ -102,9 +108,7 @@ export function RecordButton() {
         hide();
       }}
     >
-      <span class="material-icons" aria-hidden="true">
-        {look.icon}
-      </span>
+      <Icon name={look.icon} size={24} />
       {hasTooltip && tooltipShown ? (
         <span id="record-button-tooltip" class="record-button__tooltip" role="tooltip">
           {kNoPermissionTooltip}
