@@ -131,6 +131,14 @@ try {
       }
     }
     if (errored.length) console.log(`  audits that errored: ${errored.join(', ')}`);
+    // The main thread's tasks over 50 ms, as throttled: where the blocking time comes from.
+    const longTasks = report.audits['long-tasks']?.details?.items ?? [];
+    for (const task of longTasks) {
+      const script = String(task.url ?? '').replace(server.url, '/');
+      console.log(
+        `  long task at ${Math.round(task.startTime)} ms: ${Math.round(task.duration)} ms, ${script || 'unattributed'}`,
+      );
+    }
   }
   console.log(
     `median: ${kCategories

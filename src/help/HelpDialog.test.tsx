@@ -9,8 +9,12 @@ import { VersionController } from './VersionController';
 /** The page's own history entry in the running test, different in every test. */
 let pageState = { page: 'home', test: 0 };
 
+/** A frame drawn, and the tasks that follow it (where the controllers' ready steps run). */
 const nextFrame = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  act(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
 
 function dialog(): HTMLDialogElement | null {
   return document.body.querySelector<HTMLDialogElement>('[data-view="HelpDialog"]');

@@ -19,12 +19,6 @@ export interface SoundFontPlayerChannel {
   invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown>;
   /** Lets audio start; call it synchronously inside a user gesture (phones begin suspended). */
   resume(): void;
-  /**
-   * Starts setting the synthesiser up (its code, its audio processor) ahead of the first load,
-   * so that this runs while the SoundFont's bytes are still on their way. A failure here is
-   * met again, and reported, by the load.
-   */
-  warmUp(): void;
 }
 
 type Range = readonly [min: number, max: number];

@@ -29,7 +29,9 @@ const kPrimingKey = 60;
 
 /**
  * The SoundFont player in the browser: spessasynth_lib's AudioWorklet synthesiser on an
- * AudioContext of its own, created at the first load (or the first `resume`).
+ * AudioContext of its own, created at the first load (or the first `resume`). The synthesiser
+ * starts once the first SoundFont's bytes are in: its code and its context cost the main thread
+ * tasks of 100 to 400 ms on a phone, which would otherwise fall while the page is starting.
  *
  * The synthesiser holds one SoundFont at a time: each load replaces the previous one and
  * answers a new id (1, 2, …); every id handed out refers to the SoundFont loaded last. Loads
@@ -65,10 +67,6 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     }
     if (context.state === 'running') return;
     context.resume().catch((error: unknown) => log(`Failed to resume audio: ${errorText(error)}`));
-  }
-
-  warmUp(): void {
-    this.synthesizer().catch(() => undefined);
   }
 
   async invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
