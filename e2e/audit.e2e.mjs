@@ -5,9 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { openApp, withSession } from './harness.mjs';
-
-const kRecordButton = '[data-view="RecordButton"]';
-const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
+import { kBadge, kColours, kRecordButton } from './marks.mjs';
 
 /** WCAG 2.2 A and AA, and axe's best practices. */
 const kTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -49,9 +47,9 @@ const kStates = [
       await page.locator(kRecordButton).click();
       await page.waitForSelector(`${kRecordButton}[data-state="recording"]`);
       await page.waitForFunction(
-        (badge) =>
-          getComputedStyle(document.querySelector(badge)).backgroundColor === 'rgb(178, 255, 89)',
-        kBadge,
+        ([badge, green]) =>
+          getComputedStyle(document.querySelector(badge)).backgroundColor === green,
+        [kBadge, kColours.greenAccent],
       );
     },
   ],

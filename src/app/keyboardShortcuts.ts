@@ -2,7 +2,12 @@
 
 import { HelpController } from '../help';
 import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
-import { type Controller, type ControllerType, controllerRegistry } from '../platform';
+import {
+  type Controller,
+  type ControllerType,
+  controllerRegistry,
+  isScrollContainer,
+} from '../platform';
 import { pressRecordButton, RecordingController } from '../recording';
 
 /** What a shortcut does. */
@@ -66,15 +71,6 @@ const kArrowKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 const kCompositeWidget =
   '[role="toolbar"], [role="listbox"], [role="grid"], [role="tree"], [role="treegrid"], [role="radiogroup"], [role="menu"], [role="menubar"], [role="tablist"]';
 
-function isScrollContainer(element: Element): boolean {
-  const { overflowX, overflowY } = getComputedStyle(element);
-  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-  return (
-    (scrolls(overflowX) && element.scrollWidth > element.clientWidth) ||
-    (scrolls(overflowY) && element.scrollHeight > element.clientHeight)
-  );
-}
-
 /**
  * Whether the focused element does something with `key` itself, so that no shortcut may take
  * it: text fields take every key, buttons Space and Enter, a composite widget every arrow (a row
@@ -91,7 +87,7 @@ export function focusUsesKey(target: EventTarget | null, key: string): boolean {
   )
     return true;
   if (kArrowKeys.has(key) && target.closest(kCompositeWidget)) return true;
-  return kScrollKeys.has(key) && isScrollContainer(target);
+  return kScrollKeys.has(key) && isScrollContainer(target, { withContent: true });
 }
 
 function registered<T extends Controller>(type: ControllerType<T>): T | undefined {

@@ -5,7 +5,8 @@ import type {
   CaptureSubscription,
   SilenceCallback,
 } from '../platform';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, settlesWithin, systemClock } from '../platform/clock';
+import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
@@ -80,7 +81,8 @@ export class AudioRecorder {
    * Told, with the cause, when the capture stops on its own while streaming (the microphone went
    * away, the audio stopped running); the recorder itself keeps its state until it is stopped.
    */
-  onCaptureLost: ((cause: string) => void) | undefined;
+  readonly captureLost: Subscribable<[cause: string]>;
+  private readonly lost = new ListenerSet<[cause: string]>();
   /** The initialisation started by the constructor; it never rejects, a failure is logged. */
   readonly initialization: Promise<void>;
   private subscription: CaptureSubscription | undefined;
@@ -97,6 +99,7 @@ export class AudioRecorder {
     private readonly tracker: BlockPitchTracker = new PitchTracker(),
   ) {
     this.component = component;
+    this.captureLost = this.lost;
     this.initialization = this.initialize().catch((error: unknown) => {
       log(`Capture initialization failed: ${errorText(error)}`);
     });
@@ -154,8 +157,8 @@ export class AudioRecorder {
       this.handleAudioData(bytes, capturedAt),
     );
     this.removeLostListener?.();
-    this.removeLostListener = this.component.onCaptureLost((cause) => {
-      if (this.isStreaming) this.onCaptureLost?.(cause);
+    this.removeLostListener = this.component.captureLost.subscribe((cause) => {
+      if (this.isStreaming) this.lost.notify(cause);
     });
     this.isStreaming = true;
   }
@@ -253,16 +256,9 @@ export class AudioRecorder {
     await subscription?.cancel();
   }
 
-  private withinStopLimit(operation: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        log('Stop operation timed out');
-        resolve();
-      }, kStopTimeLimit);
-      void operation.then(() => {
-        this.clock.clearTimeout(timer);
-        resolve();
-      });
-    });
+  private async withinStopLimit(operation: Promise<void>): Promise<void> {
+    if (!(await settlesWithin(operation, kStopTimeLimit, this.clock))) {
+      log('Stop operation timed out');
+    }
   }
 }

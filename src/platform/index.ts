@@ -8,7 +8,14 @@ export {
   captureComponent,
   type SilenceCallback,
 } from './capture';
-export { type Clock, systemClock, type TimerHandle } from './clock';
+export {
+  type Clock,
+  settlesWithin,
+  startTimeLimit,
+  systemClock,
+  type TimerHandle,
+  withTimeLimit,
+} from './clock';
 export {
   Controller,
   type ControllerType,
@@ -38,12 +45,11 @@ export {
   soundFontRevision,
   WebSoundFontPlayer,
 } from './player';
-export { kEaseOut, ScrollController, type ScrollTarget } from './scroll';
+export { isScrollContainer, kEaseOut, ScrollController, type ScrollTarget } from './scroll';
 export {
   type AssetBundle,
   browserDocumentsDirectory,
   type DocumentsDirectory,
   FetchAssetBundle,
 } from './storage';
-export { settlesWithin } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';

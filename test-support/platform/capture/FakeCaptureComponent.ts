@@ -2,17 +2,17 @@ import type { Milliseconds } from '../../../src/music';
 import type {
   CaptureComponent,
   CaptureDataHandler,
-  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
 } from '../../../src/platform/capture/CaptureComponent';
 import { SerialQueue } from '../../../src/platform/capture/SerialQueue';
 import { monotonicNow } from '../../../src/platform/clock';
+import { ListenerSet, type Subscribable } from '../../../src/platform/ListenerSet';
 
 /** An operation of the capture component, or a subscription's `cancel`. */
 export type CaptureOperation =
-  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'onCaptureLost'> | 'cancel';
+  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'captureLost'> | 'cancel';
 
 /** One call the fake received, with its arguments. */
 export interface CaptureCall {
@@ -35,7 +35,8 @@ export class FakeCaptureComponent implements CaptureComponent {
   resumeCount = 0;
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
-  private readonly lostListeners = new Set<CaptureLostListener>();
+  private readonly lost = new ListenerSet<[cause: string]>();
+  readonly captureLost: Subscribable<[cause: string]> = this.lost;
   private readonly failures = new Map<CaptureOperation, { error: unknown; times: number }>();
   private readonly hangs = new Map<CaptureOperation, Promise<void>>();
 
@@ -75,7 +76,7 @@ export class FakeCaptureComponent implements CaptureComponent {
 
   /** Listeners told of a lost capture. */
   get lostListenerCount(): number {
-    return this.lostListeners.size;
+    return this.lost.size;
   }
 
   /**
@@ -90,7 +91,7 @@ export class FakeCaptureComponent implements CaptureComponent {
 
   /** The capture stops on its own, as when the microphone goes away: tells the listeners. */
   loseCapture(cause: string): void {
-    for (const listener of [...this.lostListeners]) listener(cause);
+    this.lost.notify(cause);
   }
 
   initialise(settings: CaptureSettings): Promise<void> {
@@ -149,14 +150,6 @@ export class FakeCaptureComponent implements CaptureComponent {
         this.attempt('cancel', [], () => {
           this.handlers.delete(entry);
         }),
-    };
-  }
-
-  onCaptureLost(listener: CaptureLostListener): () => void {
-    const entry: CaptureLostListener = (cause) => listener(cause);
-    this.lostListeners.add(entry);
-    return () => {
-      this.lostListeners.delete(entry);
     };
   }
 
