@@ -26,7 +26,9 @@ function focused(page) {
     const active = document.activeElement;
     if (!active || active === document.body) return 'body';
     const view = active.closest('[data-view]');
-    const inner = view === active ? '' : active.textContent.trim();
+    // An icon button has no text: its name tells it.
+    const inner =
+      view === active ? '' : active.textContent.trim() || (active.getAttribute('aria-label') ?? '');
     const mark = view?.dataset.note ?? view?.dataset.label ?? inner;
     return `${view?.dataset.view ?? active.tagName} ${mark}`.trim();
   });
@@ -114,7 +116,7 @@ describe('a keyboard-only session', () => {
           'NoteSelectorItem A',
           'NoteSelectorItem 4',
           'NoteSelectorItem #',
-          'NoteSelector clear',
+          'NoteSelector 清除',
           'RecordButton',
         ],
       );
