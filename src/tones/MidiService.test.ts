@@ -190,6 +190,30 @@ describe('MidiService loading', () => {
     expect(service.soundFontFile).toBe(kCopy);
   });
 
+  it('warms the player up while the asset is on its way, and before it loads a kept copy', async () => {
+    const documents = new MemoryDocumentsDirectory(kRoot);
+    const first = setup({ documents });
+    let release: () => void = () => undefined;
+    const load = first.assets.load.bind(first.assets);
+    first.assets.load = (name) =>
+      new Promise((resolve) => {
+        release = () => resolve(load(name));
+      });
+    const initializing = first.service.initialize();
+    await vi.waitFor(() => expect(first.player.warmUpCount).toBeGreaterThan(0));
+    expect(first.player.calls).toEqual([]);
+    release();
+    await initializing;
+
+    const later = setup({ documents });
+    later.player.hold('loadSoundfont');
+    const again = later.service.initialize();
+    await later.player.waitForHeld(1);
+    expect(later.player.warmUpCount).toBeGreaterThan(0);
+    later.player.held[0]?.release();
+    await again;
+  });
+
   it('logs both failed attempts and stays uninitialised when the asset is missing', async () => {
     const { service, player, documents } = setup({ asset: false });
     await service.initialize();

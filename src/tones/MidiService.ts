@@ -107,6 +107,7 @@ export class MidiService {
   private async initializeOnce(): Promise<void> {
     try {
       const file = await this.prepareSoundFontFile();
+      this.player.warmUp();
       log(`Loading SoundFont from: ${file}`);
       if (!(await this.documents.exists(file))) {
         throw new Error(`SoundFont file not found at ${file}`);
@@ -136,7 +137,11 @@ export class MidiService {
     const target = `${directory}${kSoundFontCopyName}`;
     if (!(await this.isCurrentCopy(target))) {
       try {
-        const bytes = await this.assets.load(kSoundFontAsset);
+        const loading = this.assets.load(kSoundFontAsset);
+        // The synthesiser's processor downloads while the bytes arrive. Fetching it only now
+        // keeps it from delaying the request.
+        this.player.warmUp();
+        const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);
         await this.documents.writeAndFlush(target, bytes);
         // Written after the copy, so that a copy without it is never taken for a current one.
@@ -181,6 +186,7 @@ export class MidiService {
   async initializeFromAsset(): Promise<void> {
     try {
       log('Trying fallback initialization from assets');
+      this.player.warmUp();
       await this.loadAndSelect(kSoundFontAsset);
       log('Fallback initialization succeeded');
     } catch (error) {

@@ -18,6 +18,7 @@ function timedPlayer(inner: FakePlayerChannel) {
   const times: { method: string; key: unknown; at: number }[] = [];
   const player: SoundFontPlayerChannel = {
     resume: () => inner.resume(),
+    warmUp: () => inner.warmUp(),
     invokeMethod: (method, args) => {
       times.push({ method, key: args.key, at: Date.now() });
       return inner.invokeMethod(method, args);

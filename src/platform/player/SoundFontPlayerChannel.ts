@@ -19,6 +19,13 @@ export interface SoundFontPlayerChannel {
   invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown>;
   /** Lets audio start; call it synchronously inside a user gesture (phones begin suspended). */
   resume(): void;
+  /**
+   * Fetches what the synthesiser's start needs from the network and costs the main thread
+   * nothing (its audio processor's script) ahead of the first load, while the SoundFont's bytes
+   * are still on their way; the synthesiser itself starts at the load, once the bytes are in. A
+   * failure here is met again, and reported, by the load.
+   */
+  warmUp(): void;
 }
 
 type Range = readonly [min: number, max: number];

@@ -230,8 +230,9 @@ describe('WebSoundFontPlayer start', () => {
     vi.useRealTimers();
   });
 
-  it('starts the synthesiser only once the first bytes are in, and a later load reuses it', async () => {
+  it('starts the synthesiser only once the first bytes are in, warm-up or not, and a later load reuses it', async () => {
     const { player, contexts, assets } = setup();
+    player.warmUp();
     let release: () => void = () => undefined;
     const read = assets.load.bind(assets);
     assets.load = (name) =>

@@ -44,6 +44,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   /** Ids below this one were handed out before a dispose and name nothing now. */
   private firstLiveId = 1;
   private loads: Promise<unknown> = Promise.resolve();
+  private processorFetched = false;
 
   /** `createContext` is called once, when audio is first needed. */
   constructor(
@@ -61,6 +62,16 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   /** The context the synthesiser plays into, once one exists. */
   get outputContext(): AudioContext | undefined {
     return this.context;
+  }
+
+  warmUp(): void {
+    if (this.processorFetched || typeof fetch !== 'function') return;
+    this.processorFetched = true;
+    // Read to the end, so that the browser's cache holds it for `addModule` at the load.
+    void import('spessasynth_lib/dist/spessasynth_processor.min.js?url')
+      .then(({ default: url }) => fetch(url))
+      .then((response) => response.arrayBuffer())
+      .catch(() => undefined);
   }
 
   resume(): void {

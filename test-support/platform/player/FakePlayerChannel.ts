@@ -28,6 +28,8 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
   readonly held: HeldCall[] = [];
   /** How often `resume` was called. */
   resumeCount = 0;
+  /** How often `warmUp` was called. */
+  warmUpCount = 0;
   private nextId = 1;
   private readonly failures = new Map<string, Error>();
   private readonly holding = new Set<string>();
@@ -72,6 +74,10 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
 
   resume(): void {
     this.resumeCount += 1;
+  }
+
+  warmUp(): void {
+    this.warmUpCount += 1;
   }
 
   invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
