@@ -11,6 +11,29 @@ const kSoundFontRevision = soundFontRevision(
   new Uint8Array(readFileSync(new URL('./public/assets/House_Piano_4th.sf2', import.meta.url))),
 );
 
+/** Stands in the code for the synthesiser's built file name until the bundle is written. */
+const kSynthesiserScriptMark = '@@tonvera-synthesiser-script@@';
+
+/**
+ * Writes the file name of the synthesiser's chunk (spessasynth_lib, loaded on demand) where the
+ * player fetches it ahead of its start. The dev server writes no bundle and keeps the mark,
+ * which names no script.
+ */
+function synthesiserScriptName(): Plugin {
+  return {
+    name: 'tonvera-synthesiser-script',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const synthesiser = chunks.find((chunk) =>
+        chunk.moduleIds.some((id) => id.includes('/spessasynth_lib/dist/index.js')),
+      );
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replaceAll(kSynthesiserScriptMark, synthesiser?.fileName ?? '');
+      }
+    },
+  };
+}
+
 /** Puts the policy into the built page; the dev server keeps Vite's own inline helpers working. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -34,10 +57,12 @@ export default defineConfig({
     ),
     __HELP_CONTACT_GROUP__: JSON.stringify(process.env.TONVERA_CONTACT_GROUP ?? '000000000'),
     __SOUNDFONT_REVISION__: JSON.stringify(kSoundFontRevision),
+    __SYNTHESISER_SCRIPT__: JSON.stringify(kSynthesiserScriptMark),
   },
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    synthesiserScriptName(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -138,8 +138,8 @@ export class MidiService {
     if (!(await this.isCurrentCopy(target))) {
       try {
         const loading = this.assets.load(kSoundFontAsset);
-        // The synthesiser's processor downloads while the bytes arrive. Fetching it only now
-        // keeps it from delaying the request.
+        // The synthesiser's scripts download while the bytes arrive. Fetching them only now
+        // keeps them from delaying the request.
         this.player.warmUp();
         const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);

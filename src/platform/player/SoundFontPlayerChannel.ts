@@ -20,10 +20,10 @@ export interface SoundFontPlayerChannel {
   /** Lets audio start; call it synchronously inside a user gesture (phones begin suspended). */
   resume(): void;
   /**
-   * Fetches what the synthesiser's start needs from the network and costs the main thread
-   * nothing (its audio processor's script) ahead of the first load, while the SoundFont's bytes
-   * are still on their way; the synthesiser itself starts at the load, once the bytes are in. A
-   * failure here is met again, and reported, by the load.
+   * Fetches the synthesiser's scripts (its code and its audio processor) ahead of the first load,
+   * while the SoundFont's bytes are still on their way, without running them: the synthesiser
+   * itself starts at the load, once the bytes are in. A failure here is met again, and reported,
+   * by the load.
    */
   warmUp(): void;
 }

@@ -44,7 +44,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   /** Ids below this one were handed out before a dispose and name nothing now. */
   private firstLiveId = 1;
   private loads: Promise<unknown> = Promise.resolve();
-  private processorFetched = false;
+  private scriptsFetched = false;
 
   /** `createContext` is called once, when audio is first needed. */
   constructor(
@@ -65,13 +65,21 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   }
 
   warmUp(): void {
-    if (this.processorFetched || typeof fetch !== 'function') return;
-    this.processorFetched = true;
+    if (this.scriptsFetched || typeof fetch !== 'function') return;
+    this.scriptsFetched = true;
     // Read to the end, so that the browser's cache holds it for `addModule` at the load.
     void import('spessasynth_lib/dist/spessasynth_processor.min.js?url')
       .then(({ default: url }) => fetch(url))
       .then((response) => response.arrayBuffer())
       .catch(() => undefined);
+    // Fetched and compiled now, run only at the synthesiser's start.
+    const script = __SYNTHESISER_SCRIPT__;
+    if (script.endsWith('.js') && typeof document !== 'undefined') {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = script;
+      document.head.append(link);
+    }
   }
 
   resume(): void {
