@@ -11,6 +11,29 @@ const kSoundFontRevision = soundFontRevision(
   new Uint8Array(readFileSync(new URL('./public/assets/House_Piano_4th.sf2', import.meta.url))),
 );
 
+/** Stands in the code for the synthesiser's built file name until the bundle is written. */
+const kSynthesiserScriptMark = '@@tonvera-synthesiser-script@@';
+
+/**
+ * Writes the file name of the synthesiser's chunk (spessasynth_lib, loaded on demand) where the
+ * player fetches it ahead of its start. The dev server writes no bundle and keeps the mark,
+ * which names no script.
+ */
+function synthesiserScriptName(): Plugin {
+  return {
+    name: 'tonvera-synthesiser-script',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const synthesiser = chunks.find((chunk) =>
+        chunk.moduleIds.some((id) => id.includes('/spessasynth_lib/dist/index.js')),
+      );
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replaceAll(kSynthesiserScriptMark, synthesiser?.fileName ?? '');
+      }
+    },
+  };
+}
+
 /** Puts the policy into the built page; the dev server keeps Vite's own inline helpers working. */
 function contentSecurityPolicy(): Plugin {
   return {
@@ -34,35 +57,43 @@ export default defineConfig({
     ),
     __HELP_CONTACT_GROUP__: JSON.stringify(process.env.TONVERA_CONTACT_GROUP ?? '000000000'),
     __SOUNDFONT_REVISION__: JSON.stringify(kSoundFontRevision),
+    __SYNTHESISER_SCRIPT__: JSON.stringify(kSynthesiserScriptMark),
   },
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    synthesiserScriptName(),
     VitePWA({
       // A new version waits for the app to be idle (see UpdateFlow): no skipWaiting of its own.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/',
         name: 'Tonvera',
         short_name: 'Tonvera',
-        description: 'Practise pitching a note by ear.',
+        description: '靠耳朵练习唱准音高：实时音高轨迹、音分指示器与钢琴参考音。',
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#141218',
         theme_color: '#141218',
         start_url: './',
         scope: './',
-        lang: 'en-US',
+        lang: 'zh-CN',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
         // The SoundFont is not precached: the page fetches it once, checks it and keeps it as
         // its documents copy, which is what a start without a network loads.
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
       },

@@ -26,7 +26,9 @@ function focused(page) {
     const active = document.activeElement;
     if (!active || active === document.body) return 'body';
     const view = active.closest('[data-view]');
-    const inner = view === active ? '' : active.textContent.trim();
+    // An icon button has no text: its name tells it.
+    const inner =
+      view === active ? '' : active.textContent.trim() || (active.getAttribute('aria-label') ?? '');
     const mark = view?.dataset.note ?? view?.dataset.label ?? inner;
     return `${view?.dataset.view ?? active.tagName} ${mark}`.trim();
   });
@@ -114,7 +116,7 @@ describe('a keyboard-only session', () => {
           'NoteSelectorItem A',
           'NoteSelectorItem 4',
           'NoteSelectorItem #',
-          'NoteSelector clear',
+          'NoteSelector 清除',
           'RecordButton',
         ],
       );
@@ -151,6 +153,33 @@ describe('a keyboard-only session', () => {
       const above = (await focused(page)).replace(/^NoteTile /, '');
       await page.keyboard.press('ContextMenu');
       assert.equal(await badgeText(page), above, 'the context-menu key sets the target too');
+    });
+  });
+});
+
+describe('arrow keys inside a widget', () => {
+  it('never step the target from the selector’s rows, the side strip or the note column', async () => {
+    await inApp({}, async ({ page }) => {
+      await page.keyboard.press('a');
+      await page.keyboard.press('4');
+      assert.equal(await badgeText(page), 'A₄');
+      const widgets = [
+        ['the letter row', '[data-view="NoteSelectorItem"][data-label="A"]'],
+        ['the octave row', '[data-view="NoteSelectorItem"][data-label="4"]'],
+        ['the side strip', '[data-view="SideStrip"] button'],
+        ['the note column', '[data-view="NoteTile"][data-note="A₄"] button'],
+      ];
+      for (const [widget, start] of widgets) {
+        await page.locator(start).first().focus();
+        for (const key of ['ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowDown']) {
+          await page.keyboard.press(key);
+          assert.equal(await badgeText(page), 'A₄', `${key} in ${widget} leaves the target`);
+        }
+      }
+      // Outside a widget the arrows step it, as before.
+      await page.evaluate(() => document.activeElement?.blur());
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await badgeText(page), '#G₄');
     });
   });
 });
@@ -237,6 +266,13 @@ async function axButtons(context, page) {
     .map(({ role, name }) => ({ role, name }));
 }
 
+/** The names with an English word: any run of two Latin letters but the dialog's "OK". */
+function english(buttons) {
+  return buttons
+    .map((button) => button.name)
+    .filter((name) => name !== 'OK' && /[A-Za-z]{2,}/.test(name));
+}
+
 describe('the accessibility tree', () => {
   it('names every button, with and without a target and with the help dialog open', async () => {
     await inApp({}, async ({ page, context }) => {
@@ -245,6 +281,8 @@ describe('the accessibility tree', () => {
         assert.ok(buttons.length >= 100, `${when}: ${buttons.length} buttons found`);
         const unnamed = buttons.filter((button) => button.name === '');
         assert.deepEqual(unnamed, [], `${when}: every button has a name`);
+        // The page speaks Chinese: no English word in a name besides the note names and "OK".
+        assert.deepEqual(english(buttons), [], `${when}: every name is Chinese`);
         return buttons;
       };
       const before = await check('no target');
@@ -268,6 +306,7 @@ describe('the accessibility tree', () => {
         dialog.filter((button) => button.name === ''),
         [],
       );
+      assert.deepEqual(english(dialog), []);
     });
   });
 });

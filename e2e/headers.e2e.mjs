@@ -78,7 +78,12 @@ describe('the preview servers', () => {
               }),
             ]);
             const paths = served.map(([path]) => path);
-            for (const suffix of ['/', '.js', '.css', '.sf2', '.woff2', '.png', '/sw.js']) {
+            assert.deepEqual(
+              paths.filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
+              [],
+              'no font is fetched: the icons are inline',
+            );
+            for (const suffix of ['/', '.js', '.css', '.sf2', '.png', '/sw.js']) {
               assert.ok(
                 paths.some((path) => path.endsWith(suffix)),
                 `a ${suffix} file was fetched: ${paths.join(' ')}`,

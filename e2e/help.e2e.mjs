@@ -194,10 +194,18 @@ describe('help dialog look', () => {
   it('has a dim 16 px help icon, insets of 32/40/32/0 and a white OK', () =>
     withSession({}, async ({ page }) => {
       await openApp(page);
-      const icon = await page
-        .locator(`${kHelpButton} .material-icons`)
-        .evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color]);
-      assert.deepEqual(icon, ['16px', 'rgba(255, 255, 255, 0.3)']);
+      // The drawn circle of the icon: 20 of the 24 units of its 16 px box.
+      const icon = await page.locator(`${kHelpButton} svg`).evaluate((svg) => {
+        const box = svg.getBoundingClientRect();
+        const ink = svg.querySelector('path').getBoundingClientRect();
+        return [
+          box.width,
+          box.height,
+          Math.round(ink.width * 10) / 10,
+          getComputedStyle(svg).color,
+        ];
+      });
+      assert.deepEqual(icon, [16, 16, 13.3, 'rgba(255, 255, 255, 0.3)']);
       await openDialog(page);
       const looks = await page.locator('dialog[open]').evaluate((dialog) => {
         const content = getComputedStyle(dialog.querySelector('.help-dialog__content'));

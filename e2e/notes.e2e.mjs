@@ -433,7 +433,7 @@ describe('the look of the note views', () => {
       );
 
       const item = (label) => `[data-view="NoteSelectorItem"][data-label="${label}"]`;
-      const clear = '[data-view="NoteSelector"] button[aria-label="clear"]';
+      const clear = '[data-view="NoteSelector"] button[aria-label="清除"]';
       const unlit = { size: '40×32', color: kDim };
       const pick = (looks) => looks.map(({ size, color }) => ({ size, color }));
       assert.deepEqual(pick(await looksOf(page, `${item('A')}, ${item('4')}, ${item('#')}`)), [
@@ -442,7 +442,7 @@ describe('the look of the note views', () => {
         unlit,
       ]);
       assert.equal((await looksOf(page, clear))[0]?.size, '40×32');
-      assert.equal((await looksOf(page, `${clear} .material-icons`))[0]?.font, '16px');
+      assert.equal((await looksOf(page, `${clear} svg`))[0]?.size, '16×16');
 
       const semitones = '[data-view="SemitoneButtons"] button';
       const [sharp, flat] = await looksOf(page, semitones);

@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const kTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -18,12 +19,24 @@ const kTypes = {
   '.wasm': 'application/wasm',
 };
 
+/** Types a host compresses: text, which gzip shrinks to a quarter or less. */
+const kCompressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
+
+/** The answer's caching: hashed build assets never change under their name, the rest revalidates. */
+function cacheControl(pathname, asDeployed) {
+  return asDeployed && /^\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(pathname)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * Serves `root` on 127.0.0.1 at a free port; resolves with the base URL, a close function and
  * `served`, one `{ path, bytes, notModified }` entry per answered request (`notModified` for a 304). `override(pathname, response)` may
- * answer a request itself (garbage, a stall) by returning true.
+ * answer a request itself (garbage, a stall) by returning true. With `asDeployed` it serves as the
+ * README asks of a static host: text gzipped for a client that accepts it, and the hashed
+ * `assets/*` cached for a year as immutable.
  */
-export function serveStatic(root, { override } = {}) {
+export function serveStatic(root, { override, asDeployed = false } = {}) {
   const served = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -53,18 +66,24 @@ export function serveStatic(root, { override } = {}) {
     // Like any static host: a validator, so that a browser's revalidation can answer 304.
     const { size, mtimeMs } = statSync(path);
     const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+    const gzip =
+      asDeployed &&
+      kCompressible.has(extname(path)) &&
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     const headers = {
       'Content-Type': kTypes[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-      ETag: etag,
+      'Cache-Control': cacheControl(url.pathname, asDeployed),
+      ETag: gzip ? `W/${etag}` : etag,
+      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     };
-    if (request.headers['if-none-match'] === etag) {
+    if (request.headers['if-none-match'] === headers.ETag) {
       entry.notModified = true;
       response.writeHead(304, headers).end();
       return;
     }
     response.writeHead(200, headers);
-    createReadStream(path).pipe(response);
+    if (gzip) createReadStream(path).pipe(createGzip()).pipe(response);
+    else createReadStream(path).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

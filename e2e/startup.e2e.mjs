@@ -133,14 +133,48 @@ async function waitForPrecache(page) {
 
 const initialized = (l) => l.some((x) => x.startsWith('MIDI Player initialized successfully'));
 
+/** In the page: notes the audio worklet modules added, in `window.__workletModules`. */
+function recordWorkletModules() {
+  const addModule = AudioWorklet.prototype.addModule;
+  window.__workletModules = [];
+  AudioWorklet.prototype.addModule = function (url, ...rest) {
+    window.__workletModules.push(String(url));
+    return addModule.call(this, url, ...rest);
+  };
+}
+
+/** Resolves once `condition()` holds, polling every 50 ms for at most 5 s. */
+async function waitFor(condition) {
+  for (let waited = 0; waited < 5000; waited += 50) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('not within 5 s');
+}
+
 describe('a stalled start-up', () => {
   it('shows the home screen while the SoundFont is stalled; a tap then waits for the same load', async () => {
     await withApp({}, async ({ page, logs, server, control, soundFontRequests }) => {
       control.mode = 'stall';
+      await page.addInitScript(recordWorkletModules);
       await start(page, server.url);
       assert.equal(control.stalled.length, 1, 'the SoundFont is still on its way');
       assert.ok(logs.includes(kBudgetLine), `the wait's end is logged: ${logs}`);
       assert.ok(!initialized(logs), 'the home screen came before the SoundFont');
+      // Meanwhile the synthesiser's scripts arrive, and nothing of its start runs on the page.
+      const preload = await page.evaluate(() =>
+        document.querySelector('link[rel="modulepreload"]')?.getAttribute('href'),
+      );
+      const fetched = () => server.served.map((r) => r.path);
+      for (const script of [`/${preload}`, 'spessasynth_processor.min-']) {
+        await assert.doesNotReject(
+          waitFor(() => fetched().some((path) => path.includes(script))),
+          `${script} is fetched during the download`,
+        );
+      }
+      const synthesiserModules = () =>
+        page.evaluate(() => window.__workletModules.filter((url) => url.includes('spessasynth')));
+      assert.deepEqual(await synthesiserModules(), [], 'the synthesiser has not started');
 
       // The tap lands while the SoundFont is stalled, and sounds once it arrives.
       const heard = tapA4AndHear(page);
@@ -154,6 +188,7 @@ describe('a stalled start-up', () => {
         fresh ? 2 : 1,
         'one request for the SoundFont, or a fresh one',
       );
+      assert.equal((await synthesiserModules()).length, 1, 'it starts once the bytes are in');
       assert.equal(logs.filter((x) => x.startsWith('Loading SoundFont from: ')).length, 1);
       assert.equal(logs.filter((x) => x === kBudgetLine).length, 1);
     });

@@ -1,5 +1,7 @@
-// Draws the app icons (192 and 512 px PNG): a pitch line crossing a note grid on the dark theme.
+// Draws the app icons (192 and 512 px PNG): a pitch line crossing a note grid on the dark theme,
+// and the maskable 512 px icon, the same drawing shrunk into the mask's safe zone.
 import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 function crc32(bytes) {
@@ -46,7 +48,8 @@ function png(size, pixel) {
   ]);
 }
 
-const background = [0x14, 0x12, 0x18];
+export const kIconBackground = [0x14, 0x12, 0x18];
+const background = kIconBackground;
 const grid = [0x3a, 0x37, 0x40];
 const green = [0xb2, 0xff, 0x59];
 
@@ -59,7 +62,28 @@ function pixel(u, v) {
   return [r, g, b, 255];
 }
 
-for (const size of [192, 512]) {
-  writeFileSync(new URL(`../public/icons/icon-${size}.png`, import.meta.url), png(size, pixel));
+/**
+ * The radius of a maskable icon's safe zone, as a fraction of its size: launchers may cut away
+ * anything outside the centred circle of 40 % of the width.
+ */
+export const kMaskableSafeRadius = 0.4;
+/**
+ * The maskable icon's scale of the drawing: the drawing reaches 0.415 of the size from the centre
+ * (212.5 px of 512), this brings it to 0.34, inside the safe zone with room for a round mask.
+ */
+const kMaskableScale = 0.82;
+
+function maskablePixel(u, v) {
+  return pixel(0.5 + (u - 0.5) / kMaskableScale, 0.5 + (v - 0.5) / kMaskableScale);
 }
-console.log('Wrote public/icons/icon-192.png and icon-512.png');
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  for (const size of [192, 512]) {
+    writeFileSync(new URL(`../public/icons/icon-${size}.png`, import.meta.url), png(size, pixel));
+  }
+  writeFileSync(
+    new URL('../public/icons/icon-maskable-512.png', import.meta.url),
+    png(512, maskablePixel),
+  );
+  console.log('Wrote public/icons/icon-192.png, icon-512.png and icon-maskable-512.png');
+}

@@ -6,3 +6,5 @@ declare const __HELP_CONTACT_EMAIL__: string;
 declare const __HELP_CONTACT_GROUP__: string;
 /** The revision of the shipped SoundFont asset (its length and content hash), put into the build. */
 declare const __SOUNDFONT_REVISION__: string;
+/** The built file of the synthesiser's script, relative to the page; no `.js` name where there is none. */
+declare const __SYNTHESISER_SCRIPT__: string;

@@ -1,6 +1,5 @@
 // Start-up: the theme, the reference-tone service's SoundFont (waited for within a budget), then
 // the app's first render.
-import 'material-icons/iconfont/filled.css';
 import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';

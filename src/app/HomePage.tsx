@@ -11,6 +11,7 @@ import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
 import { RecordButton } from '../recording';
+import { kAppTitle } from './appTitle';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
 
 interface ChartSize {
@@ -62,7 +63,8 @@ export function HomePage({
   }, [verticalScrollController]);
 
   return (
-    <div class="home-page" data-view="HomePage">
+    <main class="home-page" data-view="HomePage">
+      <h1 class="visually-hidden">{kAppTitle}</h1>
       <div class="home-top-bar" data-region="topBar">
         <div class="home-help-box">
           <HelpButton />
@@ -105,6 +107,6 @@ export function HomePage({
         <NoteSelector />
         <RecordButton />
       </div>
-    </div>
+    </main>
   );
 }

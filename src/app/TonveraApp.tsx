@@ -1,9 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { ScrollController } from '../platform';
+import { kAppTitle } from './appTitle';
 import { HomePage } from './HomePage';
-
-/** The app's title, also the task title in the system's app switcher. */
-export const kAppTitle = 'Tonvera';
 
 /**
  * The root of the app: the dark theme's one screen, `HomePage`, holding the one vertical scroll

@@ -52,9 +52,15 @@ describe('focusUsesKey', () => {
     ['<button>x</button>', 'ArrowUp', false],
     ['<input>', 'a', true],
     ['<div>x</div>', ' ', false],
+    // A row that moves with Left and Right keeps Up and Down from the semitone steps too.
+    ['<div role="toolbar"><button>C</button></div>', 'ArrowDown', true],
+    ['<div role="toolbar"><button>C</button></div>', 'ArrowUp', true],
+    ['<div role="toolbar"><button>C</button></div>', 'a', false],
   ])('%s uses %o: %s', (markup, pressed, uses) => {
     document.body.innerHTML = markup;
-    expect(focusUsesKey(document.body.firstElementChild, pressed)).toBe(uses);
+    // The key goes to the button or field, or else to the one element.
+    const focused = document.body.querySelector('button, input') ?? document.body.firstElementChild;
+    expect(focusUsesKey(focused, pressed)).toBe(uses);
   });
 
   it('leaves every key to the shortcuts when nothing is focused', () => {

@@ -61,10 +61,21 @@ const kScrollKeys = new Set([
   ' ',
 ]);
 
+/** The arrow keys, which a composite widget keeps to itself. */
+const kArrowKeys = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * The composite widgets of ARIA (the selector's rows, the side strip and the note column are
+ * toolbars): inside one, the arrows move within it, even those it has no use for.
+ */
+const kCompositeWidget =
+  '[role="toolbar"], [role="listbox"], [role="grid"], [role="tree"], [role="treegrid"], [role="radiogroup"], [role="menu"], [role="menubar"], [role="tablist"]';
+
 /**
  * Whether the focused element does something with `key` itself, so that no shortcut may take
- * it: text fields take every key, buttons Space and Enter, a scroll container its scroll keys.
- * (The composite widgets take their own keys by cancelling them.)
+ * it: text fields take every key, buttons Space and Enter, a composite widget every arrow (a row
+ * that moves with Left and Right must not step the target on Down), a scroll container its
+ * scroll keys. (The composite widgets also cancel the keys they use.)
  */
 export function focusUsesKey(target: EventTarget | null, key: string): boolean {
   if (!(target instanceof Element)) return false;
@@ -75,6 +86,7 @@ export function focusUsesKey(target: EventTarget | null, key: string): boolean {
     target.closest('button, a[href], summary, [role="button"]')
   )
     return true;
+  if (kArrowKeys.has(key) && target.closest(kCompositeWidget)) return true;
   return kScrollKeys.has(key) && isScrollContainer(target, { withContent: true });
 }
 

@@ -1,7 +1,9 @@
+// @vitest-environment happy-dom
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { kCssColours } from '../music';
+import { kCssColours, kHighContrastCssColours } from '../music';
+import { applyTheme } from './theme';
 
 const kSrc = join(import.meta.dirname, '..');
 
@@ -29,5 +31,26 @@ describe('the palette in the stylesheets', () => {
       stylesheets().flatMap(([, text]) => [...text.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1])),
     );
     expect(Object.keys(kCssColours).filter((property) => !read.has(property))).toEqual([]);
+  });
+});
+
+describe('the theme', () => {
+  it('writes the palette on the root and, for more contrast, replaces only palette colours', () => {
+    expect(Object.keys(kCssColours)).toEqual(
+      expect.arrayContaining(Object.keys(kHighContrastCssColours)),
+    );
+    applyTheme(document);
+    applyTheme(document);
+    const styles = document.head.querySelectorAll('style');
+    expect(styles).toHaveLength(1);
+    const [normal, highContrast] = (styles[0]?.textContent ?? '').split(
+      '@media (prefers-contrast: more)',
+    );
+    for (const [property, value] of Object.entries(kCssColours)) {
+      expect(normal).toContain(`${property}: ${value};`);
+    }
+    for (const [property, value] of Object.entries(kHighContrastCssColours)) {
+      expect(highContrast).toContain(`${property}: ${value};`);
+    }
   });
 });

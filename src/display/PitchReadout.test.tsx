@@ -155,7 +155,7 @@ describe('PitchReadout', () => {
     expectHalf(readHalf(container, 'lower'), lower);
     expect(readBadge(container)).toEqual(
       inTune
-        ? { text: 'A₄', color: green, textColor: '#FFFFFF' }
+        ? { text: 'A₄', color: green, textColor: '#000000' }
         : { text: 'A₄', color: '#FFFFFF', textColor: '#000000' },
     );
   });

@@ -1,4 +1,4 @@
-import type { JSX, RefObject } from 'preact';
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
 import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
@@ -11,19 +11,6 @@ import { PitchController } from './PitchController';
 const kBadgeBox: Pixels = 48;
 /** The badge card's margin inside its box, as a raised card has by default. */
 const kBadgeMargin: Pixels = 4;
-
-/** Out of sight and out of the layout, but read by screen readers. */
-const kVisuallyHidden: JSX.CSSProperties = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 /**
  * The sung deviation in words for screen readers: a polite live region that speaks at most
@@ -45,8 +32,7 @@ function DeviationAnnouncement({ controller }: { controller: PitchController }) 
       role="status"
       aria-live="polite"
       aria-atomic="true"
-      lang="zh-CN"
-      style={kVisuallyHidden}
+      class="visually-hidden"
     >
       {text}
     </div>
@@ -73,7 +59,7 @@ function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
 
 /**
  * The cents indicator, sharp half above flat half, with the target badge over the centre line;
- * the badge turns green while the voice is in tune.
+ * the badge turns green while the voice is in tune, its label black on either fill.
  */
 export function PitchReadout() {
   const controller = useController(PitchController, () => new PitchController());
@@ -134,7 +120,8 @@ export function PitchReadout() {
             alignItems: 'center',
             justifyContent: 'center',
             overflow: 'hidden',
-            color: inTune ? kWhite : kBlack,
+            // Black on both fills: white on the green would vanish just as the singer is in tune.
+            color: kBlack,
             fontSize: '12px',
             whiteSpace: 'nowrap',
           }}

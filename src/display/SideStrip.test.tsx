@@ -3,7 +3,6 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeScrollTarget } from '../../test-support/display/fakeScrollTarget';
 import { captureLog } from '../../test-support/platform/log/captureLog';
-import { kDimWhite, kFaintWhite } from '../music';
 import { ScrollController } from '../platform';
 import { SideStrip } from './SideStrip';
 
@@ -40,16 +39,11 @@ describe('SideStrip', () => {
       '2',
       '1',
     ]);
-    const fills = buttons.map(
-      (button) => (button.parentElement as HTMLElement).style.backgroundColor,
+    // Faint and dim in turn from the top (the stylesheet gives the two their colours).
+    const dim = buttons.map((button) =>
+      (button.parentElement as HTMLElement).classList.contains('side-strip-cell--dim'),
     );
-    const faint = fills[0];
-    const dim = fills[1];
-    expect(faint).not.toBe(dim);
-    expect(fills).toEqual([faint, dim, faint, dim, faint, dim, faint]);
-    expect([faint, dim].map((fill) => fill?.replace(/\s/g, ''))).toEqual(
-      [kFaintWhite, kDimWhite].map((colour) => colour.replace(/\s/g, '')),
-    );
+    expect(dim).toEqual([false, true, false, true, false, true, false]);
   });
 
   it.each([

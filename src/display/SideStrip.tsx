@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import type { Milliseconds } from '../music';
-import { kDimWhite, kFaintWhite, Note, pitchY } from '../music';
+import { Note, pitchY } from '../music';
 import { kEaseOut, log, type ScrollController, useRovingFocus } from '../platform';
 import './SideStrip.css';
 
@@ -47,16 +47,11 @@ export function SideStrip({ verticalScrollController }: SideStripProps) {
       {kBandOctaves.map((octave, band) => (
         <div
           key={octave}
-          style={{
-            flex: '1 1 0',
-            minHeight: 0,
-            backgroundColor: band % 2 === 1 ? kDimWhite : kFaintWhite,
-          }}
+          class={band % 2 === 1 ? 'side-strip-cell side-strip-cell--dim' : 'side-strip-cell'}
         >
           <button
             type="button"
             class="side-strip-band"
-            style={{ color: kDimWhite }}
             onClick={() => void scrollToOctave(verticalScrollController, octave)}
           >
             {String(octave)}

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
-import { kDimWhite } from '../music';
 import { useController } from '../platform';
 import { kPixelsPerSecond } from './chartGeometry';
 import { TopStripController } from './TopStripController';
@@ -93,7 +92,6 @@ export function TopStrip() {
         overflowX: 'auto',
         overflowY: 'hidden',
         touchAction: 'pan-x',
-        color: kDimWhite,
         fontSize: 11,
       }}
     >

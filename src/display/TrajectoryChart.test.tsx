@@ -57,9 +57,10 @@ function renderChart() {
   const spacer = root?.firstElementChild as HTMLElement | null;
   if (!root || !canvas || !spacer) throw new Error('TrajectoryChart is incomplete');
   const controller = controllerRegistry.find(TrajectoryController);
+  // A frame, and the task after it where a controller's ready step runs.
   const frame = () =>
     act(() => {
-      vi.advanceTimersByTime(16);
+      vi.advanceTimersByTime(17);
     });
   return { ...rendered, view, vertical, root, canvas, spacer, controller, frame };
 }

@@ -130,7 +130,6 @@ export function TrajectoryChart({
       class="trajectory-chart"
       ref={rootRef}
       // Named where focus lands: the browser makes the scrolling chart a Tab stop of its own.
-      lang="zh-CN"
       aria-label="音高轨迹图"
       aria-describedby={kChartDescriptionId}
       style={{

@@ -1,8 +1,8 @@
 import { createPortal } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
-import { useController } from '../platform';
+import { Icon, useController } from '../platform';
 import { HelpController } from './HelpController';
-import { HelpDialog } from './HelpDialog';
+import { HelpDialog, kHelpDialogHeading } from './HelpDialog';
 import { dropStrayModalEntry } from './modalHistory';
 import './HelpButton.css';
 
@@ -16,13 +16,11 @@ export function HelpButton() {
       type="button"
       class="help-button"
       data-view="HelpButton"
-      aria-label="Help"
+      aria-label={kHelpDialogHeading}
       aria-keyshortcuts="?"
       onClick={() => help.open()}
     >
-      <span class="material-icons help-button__icon" aria-hidden="true">
-        help_outline
-      </span>
+      <Icon name="help_outline" size={16} class="help-button__icon" />
       {/* Mounted only while open, so every opening builds the text and looks the version up. */}
       {help.isOpen
         ? createPortal(<HelpDialog onClose={() => help.close()} />, document.body)

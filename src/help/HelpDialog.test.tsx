@@ -9,8 +9,12 @@ import { VersionController } from './VersionController';
 /** The page's own history entry in the running test, different in every test. */
 let pageState = { page: 'home', test: 0 };
 
+/** A frame drawn, and the tasks that follow it (where the controllers' ready steps run). */
 const nextFrame = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  act(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
 
 function dialog(): HTMLDialogElement | null {
   return document.body.querySelector<HTMLDialogElement>('[data-view="HelpDialog"]');
@@ -52,13 +56,13 @@ afterEach(() => {
 });
 
 describe('HelpButton', () => {
-  it('is an icon button labelled Help without a tooltip', () => {
+  it('is an icon button labelled 帮助 without a tooltip', () => {
     const button = document.body.querySelector('[data-view="HelpButton"]');
     expect(button?.tagName).toBe('BUTTON');
-    expect(button?.getAttribute('aria-label')).toBe('Help');
+    expect(button?.getAttribute('aria-label')).toBe('帮助');
     expect(button?.hasAttribute('title')).toBe(false);
-    const icon = button?.querySelector('.material-icons');
-    expect(icon?.textContent).toBe('help_outline');
+    const icon = button?.querySelector('svg');
+    expect([icon?.dataset.icon, icon?.getAttribute('width')]).toEqual(['help_outline', '16']);
     expect(icon?.getAttribute('aria-hidden')).toBe('true');
     expect(dialog()).toBeNull();
   });
@@ -90,6 +94,13 @@ describe('HelpDialog', () => {
     ]);
     const ok = opened.querySelector('.help-dialog__actions button');
     expect(ok?.textContent).toBe('OK');
+    // Named by a heading of its own, which the screen does not show.
+    const heading = opened.querySelector(`#${opened.getAttribute('aria-labelledby')}`);
+    expect([heading?.tagName, heading?.textContent, heading?.className]).toEqual([
+      'H2',
+      '帮助',
+      'visually-hidden',
+    ]);
   });
 
   it('shows the prefix alone, then the version after a frame, at every opening', async () => {

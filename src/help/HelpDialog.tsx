@@ -57,6 +57,10 @@ function showAsModal(dialog: HTMLDialogElement): () => void {
   };
 }
 
+/** The dialog's heading, read by screen readers and hidden on screen. */
+export const kHelpDialogHeading = '帮助';
+const kHelpDialogHeadingId = 'help-dialog-heading';
+
 const kFocusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -142,14 +146,24 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
   }, []);
 
   return (
-    <dialog ref={dialogRef} class="help-dialog" data-view="HelpDialog" aria-label="Help">
+    <dialog
+      ref={dialogRef}
+      class="help-dialog"
+      data-view="HelpDialog"
+      aria-labelledby={kHelpDialogHeadingId}
+    >
+      {/* The dialog shows no title; its heading names it for screen readers. */}
+      <h2 id={kHelpDialogHeadingId} class="visually-hidden">
+        {kHelpDialogHeading}
+      </h2>
       <div class="help-dialog__content">
         <div class="help-dialog__scroll">
           <div class="help-dialog__entries">{kHelpEntries.map(buildEntry)}</div>
         </div>
       </div>
       <div class="help-dialog__actions">
-        <button type="button" class="help-dialog__ok" onClick={() => closeRef.current()}>
+        {/* The one English word on screen, so a screen reader says it as English. */}
+        <button type="button" class="help-dialog__ok" lang="en" onClick={() => closeRef.current()}>
           OK
         </button>
       </div>

@@ -11,6 +11,7 @@ export {
   kDimWhite,
   kFaintWhite,
   kGreenAccent,
+  kHighContrastCssColours,
   kRecordGreen,
   kRed,
   kWhite,

@@ -1,5 +1,6 @@
 // The app's colours, in one place. Views and painters take them from here; the stylesheets read
-// them as the CSS custom properties of `kCssColours`, which the theme writes on the document root.
+// them as the CSS custom properties of `kCssColours`, which the theme writes on the document root,
+// with the values of `kHighContrastCssColours` in their place when the system asks for more contrast.
 
 /** The page background (the dark theme's surface). */
 export const kSurface = '#141218';
@@ -25,6 +26,13 @@ export const kBlack = '#000000';
 export const kFaintWhite = `rgba(255, 255, 255, ${(26 / 255).toFixed(3)})`;
 /** Dim white (alpha 77 of 255): strip labels, the odd side-strip bands, sharps and idle icons. */
 export const kDimWhite = `rgba(255, 255, 255, ${(77 / 255).toFixed(3)})`;
+/**
+ * Dim labels and icons where more contrast is asked for: white at alpha 0.75, at least 7:1 on
+ * the page, the bottom bar and the side strip's bands, still below the full white of the rest.
+ */
+export const kHighContrastDimLabel = 'rgba(255, 255, 255, 0.75)';
+/** The side strip's dim bands where more contrast is asked for: lighter, so the labels stand out. */
+export const kHighContrastDimBand = 'rgba(255, 255, 255, 0.16)';
 /** The veil over a pressed button. */
 export const kPressedVeil = 'rgba(255, 255, 255, 0.08)';
 /** The stronger veil over a pressed icon button. */
@@ -48,10 +56,23 @@ export const kCssColours: Readonly<Record<string, string>> = {
   '--tv-green-accent': kGreenAccent,
   '--tv-white': kWhite,
   '--tv-faint-white': kFaintWhite,
-  '--tv-dim-white': kDimWhite,
+  // Text and icons in dim white: the seconds, the side strip's digits, sharps, unlit selector
+  // items, the semitone labels, the help icon.
+  '--tv-dim-label': kDimWhite,
+  // The side strip's odd bands.
+  '--tv-dim-band': kDimWhite,
   '--tv-pressed-veil': kPressedVeil,
   '--tv-pressed-veil-strong': kPressedVeilStrong,
   '--tv-pressed-band-veil': kPressedBandVeil,
   '--tv-tooltip-background': kTooltipBackground,
   '--tv-scrim': kScrim,
+};
+
+/**
+ * The colours that replace those of `kCssColours` under `prefers-contrast: more`: every text
+ * reaches 4.5:1 on its background. (The lit selector item then also shows a line under it.)
+ */
+export const kHighContrastCssColours: Readonly<Record<string, string>> = {
+  '--tv-dim-label': kHighContrastDimLabel,
+  '--tv-dim-band': kHighContrastDimBand,
 };

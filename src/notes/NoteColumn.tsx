@@ -34,7 +34,7 @@ export function NoteColumn() {
       {kColumnNotes.map((note) => (
         <NoteTile key={note.displayName} note={note} />
       ))}
-      <span id={kNoteTileHintId} lang="zh-CN" hidden>
+      <span id={kNoteTileHintId} hidden>
         回车或空格试听，Shift+回车或菜单键设为目标音
       </span>
     </div>

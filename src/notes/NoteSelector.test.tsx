@@ -31,7 +31,7 @@ function tap(...labels: string[]): void {
 }
 
 function pressClear(): void {
-  const clear = root.querySelector('[data-view="NoteSelector"] button[aria-label="clear"]');
+  const clear = root.querySelector('[data-view="NoteSelector"] button[aria-label="清除"]');
   if (!clear) throw new Error('no clear button');
   fireEvent.click(clear);
 }
@@ -69,9 +69,8 @@ describe('NoteSelector', () => {
       '#',
     ]);
     expect(litLabels(root)).toEqual([]);
-    expect(root.querySelector('button[aria-label="clear"] .material-icons')?.textContent).toBe(
-      'clear',
-    );
+    const icon = root.querySelector<SVGElement>('button[aria-label="清除"] svg');
+    expect([icon?.dataset.icon, icon?.getAttribute('width')]).toEqual(['clear', '16']);
   });
 
   it('makes C4 the target once both a letter and an octave are chosen', () => {

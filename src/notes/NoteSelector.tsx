@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { type RovingFocusOptions, useController, useRovingFocus } from '../platform';
+import { Icon, type RovingFocusOptions, useController, useRovingFocus } from '../platform';
 import { NoteSelectorController } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
 import './NoteSelector.css';
@@ -54,12 +54,10 @@ export function NoteSelector() {
         <button
           type="button"
           class="NoteSelector-clear"
-          aria-label="clear"
+          aria-label="清除"
           onClick={() => selector.clearSelection()}
         >
-          <span class="material-icons" aria-hidden="true">
-            clear
-          </span>
+          <Icon name="clear" size={16} />
         </button>
       </div>
     </div>

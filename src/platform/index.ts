@@ -26,6 +26,7 @@ export {
 export { type PackageInfo, packageInfo, screenWakeLock } from './device';
 export { cancelFrame, requestFrame } from './frames';
 export { kLongPressDelay, useLongPress, useTapAndLongPress } from './gestures';
+export { Icon, type IconName } from './icons';
 export { type RovingFocusOptions, useRovingFocus } from './keyboard';
 export { ListenerSet } from './ListenerSet';
 export { errorText, type LogSink, log, setLogSink } from './log';

@@ -95,16 +95,8 @@ describe('RecordButton', () => {
       '#F44336',
       '无录音权限',
     ],
-    [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', 'Start recording'],
-    [
-      PermissionStatusCode.granted,
-      true,
-      'recording',
-      'stop',
-      '#F44336',
-      'transparent',
-      'Stop recording',
-    ],
+    [PermissionStatusCode.granted, false, 'ready', 'mic', '#FFFFFF', '#4CAF50', '开始录音'],
+    [PermissionStatusCode.granted, true, 'recording', 'stop', '#F44336', 'transparent', '停止录音'],
   ])(
     'permission %i, recording %s shows %s: icon %s in %s on %s',
     (permission, recording, state, icon, color, background, label) => {
@@ -118,8 +110,9 @@ describe('RecordButton', () => {
       const root = button();
       expect(root.tagName).toBe('BUTTON');
       expect(root.dataset.state).toBe(state);
-      expect(root.querySelector('.material-icons')?.textContent).toBe(icon);
-      expect(root.querySelector('.material-icons')?.getAttribute('aria-hidden')).toBe('true');
+      const svg = root.querySelector('svg');
+      expect([svg?.dataset.icon, svg?.getAttribute('width')]).toEqual([icon, '24']);
+      expect(svg?.getAttribute('aria-hidden')).toBe('true');
       expect(root.style.color.toUpperCase()).toBe(color.toUpperCase());
       expect(root.style.backgroundColor.toUpperCase()).toBe(background.toUpperCase());
       expect(root.getAttribute('aria-label')).toBe(label);

@@ -1,6 +1,12 @@
 import { useRef, useState } from 'preact/hooks';
 import { kRecordGreen, kRed, kWhite } from '../music';
-import { PermissionStatusCode, useController, useLongPress } from '../platform';
+import {
+  Icon,
+  type IconName,
+  PermissionStatusCode,
+  useController,
+  useLongPress,
+} from '../platform';
 import { RecordingController } from './RecordingController';
 import './RecordButton.css';
 
@@ -11,7 +17,7 @@ export const kNoPermissionTooltip = '无录音权限';
 export type RecordButtonState = 'waiting' | 'no-permission' | 'ready' | 'recording';
 
 interface Look {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly label: string;
   readonly color: string;
   /** The fill; none while recording. */
@@ -24,7 +30,7 @@ const kLooks: Record<RecordButtonState, Look> = {
   // permission service answers.
   waiting: {
     icon: 'mic',
-    label: 'Checking the microphone permission',
+    label: '正在检查录音权限',
     color: kWhite,
     background: 'transparent',
   },
@@ -34,8 +40,8 @@ const kLooks: Record<RecordButtonState, Look> = {
     color: kWhite,
     background: kRed,
   },
-  ready: { icon: 'mic', label: 'Start recording', color: kWhite, background: kRecordGreen },
-  recording: { icon: 'stop', label: 'Stop recording', color: kRed, background: 'transparent' },
+  ready: { icon: 'mic', label: '开始录音', color: kWhite, background: kRecordGreen },
+  recording: { icon: 'stop', label: '停止录音', color: kRed, background: 'transparent' },
 };
 
 /** The look for a controller's state. */
@@ -114,9 +120,7 @@ export function RecordButton() {
         hide();
       }}
     >
-      <span class="material-icons" aria-hidden="true">
-        {look.icon}
-      </span>
+      <Icon name={look.icon} size={24} />
       {hasTooltip && tooltipShown ? (
         <span id="record-button-tooltip" class="record-button__tooltip" role="tooltip">
           {kNoPermissionTooltip}

@@ -162,8 +162,8 @@ export class MidiService {
       let downloaded: Uint8Array | undefined;
       try {
         const loading = this.assets.load(kSoundFontAsset);
-        // The synthesiser's code and processor load while the bytes arrive. Starting it only
-        // now keeps its set-up work on the main thread from delaying the request.
+        // The synthesiser's scripts download while the bytes arrive. Fetching them only now
+        // keeps them from delaying the request.
         this.player.warmUp();
         const bytes = await loading;
         checkSoundFontBytes(bytes, kSoundFontAsset);

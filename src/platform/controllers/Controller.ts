@@ -1,28 +1,31 @@
-import { cancelFrame, requestFrame } from '../frames';
+import { afterNextFrame } from '../frames';
 import { type Listener, ListenerSet } from '../ListenerSet';
 
 export type { Listener } from '../ListenerSet';
 
 /**
  * The base of every view controller: it owns the state of its views and tells them to rebuild
- * with `notify`. Its ready step runs one animation frame after creation, its close step when the
- * view that created it goes away.
+ * with `notify`. Its ready step runs once the first frame after its creation has been drawn, in a
+ * task of its own (so that the ready steps of a new screen do not add up to one long task), its
+ * close step when the view that created it goes away.
  */
 export abstract class Controller {
   private readonly listeners = new ListenerSet();
-  private readyHandle: number | undefined;
+  private cancelReady: (() => void) | undefined;
   private closedFlag = false;
 
   constructor() {
-    this.readyHandle = requestFrame(() => {
-      this.readyHandle = undefined;
+    // Most controllers have no ready step: they schedule nothing.
+    if (this.onReady === Controller.prototype.onReady) return;
+    this.cancelReady = afterNextFrame(() => {
+      this.cancelReady = undefined;
       if (this.closedFlag) return;
       // An asynchronous ready step that fails reaches the handler of uncaught errors.
       void this.onReady();
     });
   }
 
-  /** The ready step, one frame after creation. */
+  /** The ready step, after the first frame drawn since creation. */
   protected onReady(): void | Promise<void> {}
 
   /** The close step. */
@@ -47,8 +50,8 @@ export abstract class Controller {
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    if (this.readyHandle !== undefined) cancelFrame(this.readyHandle);
-    this.readyHandle = undefined;
+    this.cancelReady?.();
+    this.cancelReady = undefined;
     this.listeners.clear();
     this.onClose();
   }

@@ -35,12 +35,15 @@ afterEach(() => {
 });
 
 describe('Controller lifecycle', () => {
-  it('runs the ready step one frame after creation, not before', () => {
+  it('runs the ready step in a task of its own once the next frame is drawn, not before', () => {
     const counter = new Counter();
     expect(counter.readyCalls).toBe(0);
     vi.advanceTimersToNextFrame();
+    expect(counter.readyCalls).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(counter.readyCalls).toBe(1);
     vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
     expect(counter.readyCalls).toBe(1);
   });
 

@@ -20,9 +20,10 @@ export interface SoundFontPlayerChannel {
   /** Lets audio start; call it synchronously inside a user gesture (phones begin suspended). */
   resume(): void;
   /**
-   * Starts setting the synthesiser up (its code, its audio processor) ahead of the first load,
-   * so that this runs while the SoundFont's bytes are still on their way. A failure here is
-   * met again, and reported, by the load.
+   * Fetches the synthesiser's scripts (its code and its audio processor) ahead of the first load,
+   * while the SoundFont's bytes are still on their way, without running them: the synthesiser
+   * itself starts at the load, once the bytes are in. A failure here is met again, and reported,
+   * by the load.
    */
   warmUp(): void;
 }

@@ -230,13 +230,25 @@ describe('WebSoundFontPlayer start', () => {
     vi.useRealTimers();
   });
 
-  it('starts the synthesiser on warm-up, before any bytes, and the load reuses it', async () => {
-    const { player, contexts } = setup();
+  it('starts the synthesiser only once the first bytes are in, warm-up or not, and a later load reuses it', async () => {
+    const { player, contexts, assets } = setup();
     player.warmUp();
-    await vi.waitFor(() => expect(synths.made).toHaveLength(1));
+    let release: () => void = () => undefined;
+    const read = assets.load.bind(assets);
+    assets.load = (name) =>
+      new Promise((resolve) => {
+        release = () => resolve(read(name));
+      });
+    const loading = player.invokeMethod('loadSoundfont', load('assets/piano.sf2'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // While the bytes are on their way the main thread runs none of the synthesiser's start.
+    expect([contexts.length, synths.made.length]).toEqual([0, 0]);
+    release();
+    expect(await loading).toBe(1);
     expect(contexts[0]?.modules).toHaveLength(1);
 
-    expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(1);
+    assets.load = read;
+    expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(2);
     expect(contexts).toHaveLength(1);
     expect(synths.made).toHaveLength(1);
   });
@@ -245,7 +257,7 @@ describe('WebSoundFontPlayer start', () => {
     vi.useFakeTimers();
     const { player, contexts } = setup();
     const context = () => contexts[0] as FakeContext;
-    player.warmUp();
+    player.resume();
     context().stallModules = true;
     const failure = player
       .invokeMethod('loadSoundfont', load('assets/piano.sf2'))

@@ -29,7 +29,9 @@ const kPrimingKey = 60;
 
 /**
  * The SoundFont player in the browser: spessasynth_lib's AudioWorklet synthesiser on an
- * AudioContext of its own, created at the first load (or the first `resume`).
+ * AudioContext of its own, created at the first load (or the first `resume`). The synthesiser
+ * starts once the first SoundFont's bytes are in: its code and its context cost the main thread
+ * tasks of 100 to 400 ms on a phone, which would otherwise fall while the page is starting.
  *
  * The synthesiser holds one SoundFont at a time: each load replaces the previous one and
  * answers a new id (1, 2, …); every id handed out refers to the SoundFont loaded last. Loads
@@ -42,6 +44,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   /** Ids below this one were handed out before a dispose and name nothing now. */
   private firstLiveId = 1;
   private loads: Promise<unknown> = Promise.resolve();
+  private scriptsFetched = false;
 
   /** `createContext` is called once, when audio is first needed. */
   constructor(
@@ -61,6 +64,24 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     return this.context;
   }
 
+  warmUp(): void {
+    if (this.scriptsFetched || typeof fetch !== 'function') return;
+    this.scriptsFetched = true;
+    // Read to the end, so that the browser's cache holds it for `addModule` at the load.
+    void import('spessasynth_lib/dist/spessasynth_processor.min.js?url')
+      .then(({ default: url }) => fetch(url))
+      .then((response) => response.arrayBuffer())
+      .catch(() => undefined);
+    // Fetched and compiled now, run only at the synthesiser's start.
+    const script = __SYNTHESISER_SCRIPT__;
+    if (script.endsWith('.js') && typeof document !== 'undefined') {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = script;
+      document.head.append(link);
+    }
+  }
+
   resume(): void {
     let context: AudioContext;
     try {
@@ -71,10 +92,6 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     }
     if (context.state === 'running') return;
     context.resume().catch((error: unknown) => log(`Failed to resume audio: ${errorText(error)}`));
-  }
-
-  warmUp(): void {
-    this.synthesizer().catch(() => undefined);
   }
 
   async invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {

@@ -1,0 +1,2 @@
+// The app's icons, inline SVG.
+export { Icon, type IconName, type IconProps, kIconPaths } from './Icon';
