@@ -3,7 +3,7 @@ import { PitchReadout, SideStrip, TimerDisplay, TopStrip, TrajectoryChart } from
 import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
-import { RecordButton } from '../recording';
+import { RecordButton, ReplayButton } from '../recording';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
 
 interface ChartSize {
@@ -14,7 +14,7 @@ interface ChartSize {
 }
 
 /**
- * The one screen: the top bar (help, seconds ruler), the middle row (side strip, the chart area
+ * The one screen: the top bar (help, seconds ruler, replay), the middle row (side strip, the chart area
  * with the note column beside the chart, the readout column) and the bottom bar (selector, record).
  */
 export function HomePage({
@@ -60,6 +60,9 @@ export function HomePage({
         </div>
         <div class="home-top-strip-box">
           <TopStrip />
+        </div>
+        <div class="home-replay-box">
+          <ReplayButton />
         </div>
       </div>
       <div class="home-middle-row" data-region="middleRow">

@@ -3,7 +3,7 @@
 import { HelpController } from '../help';
 import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
 import { type Controller, type ControllerType, controllerRegistry } from '../platform';
-import { pressRecordButton, RecordingController } from '../recording';
+import { pressRecordButton, RecordingController, ReplayController } from '../recording';
 
 /** What a shortcut does. */
 export type Shortcut =
@@ -16,7 +16,9 @@ export type Shortcut =
   /** Drops a half-made selection. */
   | { readonly kind: 'clearPartial' }
   /** Opens the help dialog. */
-  | { readonly kind: 'help' };
+  | { readonly kind: 'help' }
+  /** Starts or stops a replay of the last take, as a press of the replay button does. */
+  | { readonly kind: 'replay' };
 
 /** The parts of a key press a shortcut depends on. */
 export type ShortcutKey = Pick<
@@ -40,6 +42,7 @@ export function shortcutOf(event: ShortcutKey): Shortcut | undefined {
   if (/^[1-7#]$/.test(key)) return { kind: 'select', label: key };
   if (key === 'Escape') return { kind: 'clearPartial' };
   if (key === '?') return { kind: 'help' };
+  if (key === 'p' || key === 'P') return { kind: 'replay' };
   return undefined;
 }
 
@@ -103,6 +106,11 @@ function run(shortcut: Shortcut): boolean {
       return registered(NoteSelectorController)?.pressLabel(shortcut.label) ?? false;
     case 'clearPartial':
       return registered(NoteSelectorController)?.clearPartialSelection() ?? false;
+    case 'replay': {
+      const replay = registered(ReplayController);
+      replay?.press();
+      return replay !== undefined;
+    }
     case 'help': {
       const help = registered(HelpController);
       help?.open();

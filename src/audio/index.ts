@@ -3,6 +3,7 @@
 export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
 export { PitchTracker } from './PitchTracker';
+export { kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

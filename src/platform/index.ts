@@ -6,7 +6,9 @@ export {
   type CaptureSettings,
   type CaptureSubscription,
   captureComponent,
+  type EncodedTake,
   type SilenceCallback,
+  type TakeEncoding,
 } from './capture';
 export { type Clock, systemClock, type TimerHandle } from './clock';
 export {
@@ -16,7 +18,7 @@ export {
   type Listener,
   useController,
 } from './controllers';
-export { type PackageInfo, packageInfo, screenWakeLock } from './device';
+export { type PackageInfo, packageInfo, screenWakeLock, subscribePageHidden } from './device';
 export { cancelFrame, requestFrame } from './frames';
 export { kLongPressDelay, useLongPress, useTapAndLongPress } from './gestures';
 export { type RovingFocusOptions, useRovingFocus } from './keyboard';
@@ -37,6 +39,13 @@ export {
   soundFontRevision,
   WebSoundFontPlayer,
 } from './player';
+export {
+  type TakeAudio,
+  type TakePlayback,
+  type TakePlayer,
+  takePlayer,
+  WebTakePlayer,
+} from './replay';
 export { kEaseOut, ScrollController, type ScrollTarget } from './scroll';
 export {
   type AssetBundle,

@@ -257,7 +257,8 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     finish();
     await stopping;
     expect(logged.lines).toEqual([]);
-    expect(notified).toHaveBeenCalledTimes(1);
+    // The press and the take kept at the stop; the loss adds nothing.
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });
 

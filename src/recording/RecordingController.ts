@@ -1,5 +1,6 @@
-import { AudioRecorder, type AudioUpdate } from '../audio';
+import { AudioRecorder, type AudioUpdate, type Take } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
+import type { Hz } from '../music';
 import {
   Controller,
   captureComponent,
@@ -29,6 +30,11 @@ export class RecordingController extends Controller {
   permissionState: PermissionStatusCode = PermissionStatusCode.denied;
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
+  /**
+   * The audio of the last recording, beside its line on the chart until the next recording
+   * starts; undefined before any, while recording, and when it could not be kept.
+   */
+  take: Take | undefined;
   /** True while a stop waits for the service; presses meanwhile are ignored. */
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
@@ -85,6 +91,8 @@ export class RecordingController extends Controller {
     const service = this.captureService;
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
+    // A new recording drops the last take with its line.
+    if (this.isRecording) this.take = undefined;
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -105,7 +113,7 @@ export class RecordingController extends Controller {
 
   /** Hands one update to the readout and the chart, in that order. */
   handleAudioUpdate(update: AudioUpdate): void {
-    controllerRegistry.find(PitchController).updatePitch(update.frequency);
+    showReading(update.frequency);
     const trajectory = controllerRegistry.find(TrajectoryController);
     const seconds = trajectory.advanceClock(update.timestamp);
     trajectory.addPoint(seconds, update.frequency);
@@ -214,6 +222,11 @@ export class RecordingController extends Controller {
       await service.stopRealRecording();
     } finally {
       this.stopping = false;
+      // Kept unless a new recording has begun meanwhile; the replay button lights up.
+      if (!this.isRecording && !this.isClosed) {
+        this.take = service.take;
+        this.notify();
+      }
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();
@@ -221,6 +234,14 @@ export class RecordingController extends Controller {
       }
     }
   }
+}
+
+/**
+ * Shows one reading (Hz, or -1 for none) in the readout, its badge, its words and the grade
+ * timer: the one way in for a recording's updates and for a replay's.
+ */
+export function showReading(frequency: Hz): void {
+  controllerRegistry.find(PitchController).updatePitch(frequency);
 }
 
 /** True when the error, or one of its causes, is the browser refusing the microphone. */

@@ -5,6 +5,8 @@ export type {
   CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
+  EncodedTake,
   SilenceCallback,
+  TakeEncoding,
 } from './CaptureComponent';
 export { captureComponent } from './sharedCaptureComponent';

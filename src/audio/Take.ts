@@ -1,0 +1,84 @@
+import type { Seconds } from '../music';
+import type { TakeAudio } from '../platform';
+
+/**
+ * The audio of the last recording, kept in memory beside its line until the next recording
+ * starts; never written anywhere.
+ */
+export interface Take {
+  readonly audio: TakeAudio;
+  /**
+   * Where the line's time zero lies in the audio, in s from the audio's first sample; negative
+   * when the audio starts after it (the oldest samples of a very long take were let go).
+   */
+  readonly zeroAt: Seconds;
+  /** Bytes the audio holds. */
+  readonly byteLength: number;
+}
+
+/** The most of a take that 16-bit samples keep: the last 15 minutes. */
+export const kSampleTakeLimit: Seconds = 15 * 60;
+/** Samples per block of a kept take (about 1.5 s at 44100 Hz). */
+const kBlockFrames = 65536;
+
+/**
+ * Keeps a take as mono 16-bit samples, the last `limit` seconds of it, in blocks that are let go
+ * oldest first. The end of the first buffer given is the line's time zero, as the first buffer
+ * of a recording gives its first update.
+ */
+export class SampleTake {
+  private readonly blocks: Int16Array[] = [];
+  private filled = 0;
+  /** Samples let go from the start. */
+  private dropped = 0;
+  /** Samples up to the end of the first buffer; undefined before it. */
+  private zeroFrames: number | undefined;
+  private readonly limitFrames: number;
+
+  constructor(
+    /** Rate of the samples in Hz. */
+    readonly sampleRate: number,
+    limit: Seconds = kSampleTakeLimit,
+  ) {
+    this.limitFrames = Math.round(limit * sampleRate);
+  }
+
+  /** Samples kept now. */
+  get frames(): number {
+    return this.blocks.length === 0 ? 0 : (this.blocks.length - 1) * kBlockFrames + this.filled;
+  }
+
+  /** Appends one captured buffer, clipped to -1..1 and rounded to 16 bits. */
+  append(samples: Float32Array): void {
+    this.zeroFrames ??= samples.length;
+    for (let i = 0; i < samples.length; i++) {
+      let block = this.blocks[this.blocks.length - 1];
+      if (block === undefined || this.filled === kBlockFrames) {
+        block = new Int16Array(kBlockFrames);
+        this.blocks.push(block);
+        this.filled = 0;
+      }
+      const sample = samples[i] as number;
+      // NaN counts as silence.
+      const clipped = sample > 1 ? 1 : sample < -1 ? -1 : sample || 0;
+      block[this.filled++] = Math.round(clipped * 32767);
+    }
+    while (this.frames > this.limitFrames && this.blocks.length > 1) {
+      this.blocks.shift();
+      this.dropped += kBlockFrames;
+    }
+  }
+
+  /** The take kept so far, or undefined before any buffer. */
+  take(): Take | undefined {
+    if (this.zeroFrames === undefined || this.blocks.length === 0) return undefined;
+    const blocks = this.blocks.map((block, index) =>
+      index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block,
+    );
+    return {
+      audio: { kind: 'samples', blocks, sampleRate: this.sampleRate },
+      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
+      byteLength: this.frames * 2,
+    };
+  }
+}

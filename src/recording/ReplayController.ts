@@ -1,0 +1,145 @@
+import { PitchController, TrajectoryController } from '../display';
+import {
+  Controller,
+  cancelFrame,
+  controllerRegistry,
+  errorText,
+  log,
+  requestFrame,
+  subscribePageHidden,
+  type TakePlayback,
+  type TakePlayer,
+  takePlayer,
+} from '../platform';
+import { RecordingController, showReading } from './RecordingController';
+import { ReplayClock, replayStartMoment } from './ReplayClock';
+
+/**
+ * The replay button's controller: plays the last take again in step with its line. The chart
+ * keeps the replayed moment in the middle, and the readout, the badge, the words and the grade
+ * timer show the replayed pitch against the target in force now. A replay ends at the line's
+ * end, by a second press, when a recording starts and when the page is hidden.
+ */
+export class ReplayController extends Controller {
+  /** True from a press that starts a replay until it ends. */
+  isReplaying = false;
+  private clock: ReplayClock | undefined;
+  private playback: TakePlayback | undefined;
+  private frame: number | undefined;
+  /** Counts starts and stops, so that a replay stopped while it was prepared never plays. */
+  private generation = 0;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(private readonly player: TakePlayer = takePlayer()) {
+    super();
+  }
+
+  /** The record button's controller, when it is on screen. */
+  private get recording(): RecordingController | undefined {
+    return controllerRegistry.isRegistered(RecordingController)
+      ? controllerRegistry.find(RecordingController)
+      : undefined;
+  }
+
+  /** True when a press would start a replay: a take is kept and nothing records. */
+  get canReplay(): boolean {
+    const recording = this.recording;
+    return recording !== undefined && !recording.isRecording && recording.take !== undefined;
+  }
+
+  /** A press of the replay button: stops a replay, or starts one when there is a take. */
+  press(): void {
+    if (this.isReplaying) this.stop();
+    else if (this.canReplay) void this.start();
+  }
+
+  /** Ends the replay where it is; the chart stays at the moment reached. */
+  stop(): void {
+    if (!this.isReplaying) return;
+    this.generation++;
+    this.isReplaying = false;
+    this.clock?.stop();
+    this.clock = undefined;
+    if (this.frame !== undefined) cancelFrame(this.frame);
+    this.frame = undefined;
+    this.playback?.dispose();
+    this.playback = undefined;
+    this.player.cancel();
+    if (controllerRegistry.isRegistered(PitchController)) {
+      // As after a recording: the target and the last bar stay, the timer is back to 0.0s.
+      const pitch = controllerRegistry.find(PitchController);
+      pitch.reset(false);
+      pitch.notify();
+    }
+    this.notify();
+  }
+
+  protected override onReady(): void {
+    const recording = this.recording;
+    if (recording !== undefined) {
+      this.unsubscribes.push(
+        recording.subscribe(() => {
+          // A recording starting takes over: the replay ends before the chart is emptied.
+          if (recording.isRecording) this.stop();
+          this.notify();
+        }),
+      );
+    }
+    this.unsubscribes.push(subscribePageHidden(() => this.stop()));
+    this.notify();
+  }
+
+  protected override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+    this.stop();
+  }
+
+  private async start(): Promise<void> {
+    const take = this.recording?.take;
+    if (take === undefined) return;
+    // Inside the press, so that a phone lets the audio start.
+    this.player.resumeInGesture();
+    const trajectory = controllerRegistry.find(TrajectoryController);
+    const end = trajectory.elapsedSeconds;
+    const start = replayStartMoment({
+      draggedBack: trajectory.isDraggedBack,
+      middleMoment: trajectory.middleMoment,
+      end,
+    });
+    const generation = ++this.generation;
+    this.isReplaying = true;
+    controllerRegistry.find(PitchController).reset(false);
+    this.notify();
+    let playback: TakePlayback;
+    try {
+      playback = await this.player.play(take.audio, take.zeroAt + start, () => this.stop());
+    } catch (error) {
+      if (generation !== this.generation) return;
+      log(`Replay failed: ${errorText(error)}`);
+      this.stop();
+      return;
+    }
+    if (generation !== this.generation) {
+      playback.dispose();
+      return;
+    }
+    this.playback = playback;
+    this.clock = new ReplayClock(trajectory.points, take.zeroAt, start, end);
+    trajectory.showMoment(start);
+    this.frame = requestFrame(() => this.tick(generation));
+  }
+
+  /** One frame of a replay: the chart, the readout, and the end. */
+  private tick(generation: number): void {
+    this.frame = undefined;
+    const { clock, playback } = this;
+    if (generation !== this.generation || clock === undefined || playback === undefined) return;
+    clock.advance(playback.position(), (_seconds, frequency) => showReading(frequency));
+    controllerRegistry.find(TrajectoryController).showMoment(clock.moment);
+    if (clock.isOver) {
+      this.stop();
+      return;
+    }
+    this.frame = requestFrame(() => this.tick(generation));
+  }
+}
