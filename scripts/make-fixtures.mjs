@@ -53,6 +53,14 @@ export const kFixtures = {
   'a4-420.wav': () => tone(420, 10),
   'c4-261.wav': () => tone(261.6256, 10),
   'silence.wav': () => new Float64Array(kSampleRate),
+  // A take that changes note: 3 s of 441 Hz, then 3 s of 330 Hz.
+  'a4-441-e4-330.wav': () => {
+    const [first, second] = [tone(441, 3), tone(330, 3)];
+    const out = new Float64Array(first.length + second.length);
+    out.set(first);
+    out.set(second, first.length);
+    return out;
+  },
 };
 
 export function makeFixtures() {

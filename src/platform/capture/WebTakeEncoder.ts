@@ -23,9 +23,16 @@ export class WebTakeEncoder implements TakeEncoding {
     private readonly recorder: MediaRecorder,
     private readonly destination: MediaStreamAudioDestinationNode,
     private readonly source: AudioNode,
-    /** Context time at which the encoder started, in s. */
-    private readonly startTime: Seconds,
+    context: BaseAudioContext,
+    /** Context time of the encoder's first sample, in s: when it was asked to start, at first. */
+    private startTime: Seconds,
   ) {
+    // The encoder takes its first sample when it has started, a good part of 0.1 s after it was
+    // asked to: the start event says when, on the page's clock, which is mapped to the context's.
+    recorder.onstart = (event) => {
+      const sinceEvent = Math.max(0, (performance.now() - event.timeStamp) / 1000);
+      this.startTime = Math.max(startTime, context.currentTime - sinceEvent);
+    };
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) this.pieces.push(event.data.arrayBuffer());
     };
@@ -54,7 +61,7 @@ export class WebTakeEncoder implements TakeEncoding {
       });
       const startTime = context.currentTime;
       recorder.start(kTakeSlice);
-      return new WebTakeEncoder(recorder, destination, source, startTime);
+      return new WebTakeEncoder(recorder, destination, source, context, startTime);
     } catch (error) {
       if (destination !== undefined) WebTakeEncoder.detach(source, destination);
       log(`Take kept as 16-bit samples: the MediaRecorder refused (${errorText(error)})`);
