@@ -5,6 +5,7 @@
 //   MediaStreamAudioDestinationNode, and the microphone permission reads as granted;
 // - `listen`: every connection to an audio destination also feeds an analyser, sampled every
 //   10 ms, so that a test can hear the app's output;
+// - `noEncoder`: the page has no MediaRecorder, as some browsers have none;
 // - `capture`: console.debug lines and uncaught errors are kept in the page, for drivers that
 //   report neither.
 (() => {
@@ -36,6 +37,7 @@
   }
 
   if (typeof settings.tone === 'number') installToneMicrophone(settings.tone);
+  if (settings.noEncoder) delete window.MediaRecorder;
   if (settings.listen) installOutputTap();
 
   function installToneMicrophone(frequency) {
