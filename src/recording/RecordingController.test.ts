@@ -314,6 +314,21 @@ describe('RecordingController recording', () => {
     expect(component.initialised).toBe(true);
   });
 
+  it('keeps the take of the recording stopped, and drops it when the next one starts', async () => {
+    const { controller, component, notified } = setup();
+    await ready();
+    await controller.toggleRecording();
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 1000);
+    expect(controller.take).toBeUndefined();
+    await controller.toggleRecording();
+    expect(controller.take?.byteLength).toBe(4);
+    notified.mockClear();
+    const starting = controller.toggleRecording();
+    expect(controller.take).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await starting;
+  });
+
   it('hands every update to the readout and the chart in order, also without a pitch', async () => {
     const { controller, component } = setup();
     await ready();
