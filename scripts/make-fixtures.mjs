@@ -53,6 +53,14 @@ export const kFixtures = {
   'a4-420.wav': () => tone(420, 10),
   'c4-261.wav': () => tone(261.6256, 10),
   'silence.wav': () => new Float64Array(kSampleRate),
+  // Sharp onsets for timing a take against its line: 0.25 s of 441 Hz in every 0.7 s.
+  'onsets-441.wav': () => {
+    const period = Math.round(0.7 * kSampleRate);
+    const burst = tone(441, 0.25);
+    const out = new Float64Array(16 * period);
+    for (let k = 0; k < 16; k++) out.set(burst, k * period);
+    return out;
+  },
   // A take that changes note: 3 s of 441 Hz, then 3 s of 330 Hz.
   'a4-441-e4-330.wav': () => {
     const [first, second] = [tone(441, 3), tone(330, 3)];
