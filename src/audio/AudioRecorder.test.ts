@@ -442,11 +442,14 @@ describe('AudioRecorder take', () => {
     const { component, recorder } = await makeRecorder({ encoding: () => encoding });
     component.deliver(bytesOf(0.5, 0.5), 1000);
     await recorder.stopRealRecording();
-    expect(recorder.take).toEqual({
+    expect(recorder.take).toMatchObject({
       audio: { kind: 'encoded', chunks, mimeType: 'audio/webm;codecs=opus' },
       zeroAt: 0.03,
       byteLength: 30,
     });
+    // Beside the estimate, the capture's own first samples, placed exactly.
+    expect(recorder.take?.reference?.samples).toEqual(Int16Array.of(16384, 16384));
+    expect(recorder.take?.reference?.zeroAt).toBeCloseTo(2 / 44100, 12);
     expect(calls).toEqual(['finish']);
     expect(component.operations.indexOf('stopDataStream')).toBeGreaterThan(
       component.operations.indexOf('cancel'),

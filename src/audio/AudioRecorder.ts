@@ -10,7 +10,7 @@ import { type Clock, systemClock } from '../platform/clock';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
-import { SampleTake, type Take } from './Take';
+import { kReferenceSeconds, SampleTake, type Take } from './Take';
 
 /** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
 export interface BlockPitchTracker {
@@ -101,6 +101,8 @@ export class AudioRecorder {
   /** The take being kept while streaming: by the browser's encoder, or as samples. */
   private encoding: TakeEncoding | undefined;
   private samples: SampleTake | undefined;
+  /** The first seconds of an encoded take, as captured. */
+  private reference: SampleTake | undefined;
 
   constructor(
     private readonly onUpdate: (update: AudioUpdate) => void,
@@ -222,6 +224,7 @@ export class AudioRecorder {
     const samples = floatsOf(bytes);
     // Every buffer is heard again, the throttled ones too.
     this.samples?.append(samples);
+    this.reference?.append(samples);
     if (
       this.lastAnalyzedAt !== undefined &&
       Math.trunc(capturedAt - this.lastAnalyzedAt) < kAnalysisThrottle
@@ -242,14 +245,17 @@ export class AudioRecorder {
     this.dropTake();
     this.take = undefined;
     this.encoding = this.component.encodeTake();
-    if (this.encoding === undefined) this.samples = new SampleTake(kCaptureSettings.sampleRate);
+    const rate = kCaptureSettings.sampleRate;
+    if (this.encoding === undefined) this.samples = new SampleTake(rate);
+    else this.reference = new SampleTake(rate, kReferenceSeconds, 'first');
   }
 
   /** Ends the take being kept; a failure is logged in one line and keeps no take. */
   private async finishTake(): Promise<Take | undefined> {
-    const { encoding, samples } = this;
+    const { encoding, samples, reference } = this;
     this.encoding = undefined;
     this.samples = undefined;
+    this.reference = undefined;
     if (samples !== undefined) return samples.take();
     if (encoding === undefined) return undefined;
     try {
@@ -259,6 +265,7 @@ export class AudioRecorder {
         audio: { kind: 'encoded', chunks: encoded.chunks, mimeType: encoded.mimeType },
         zeroAt: encoded.leadSeconds,
         byteLength,
+        reference: reference?.reference(),
       };
     } catch (error) {
       encoding.dispose();
@@ -290,6 +297,7 @@ export class AudioRecorder {
     this.encoding?.dispose();
     this.encoding = undefined;
     this.samples = undefined;
+    this.reference = undefined;
   }
 
   private async disposeNow(): Promise<void> {

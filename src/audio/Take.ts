@@ -1,5 +1,6 @@
 import type { Seconds } from '../music';
 import type { TakeAudio } from '../platform';
+import type { TakeReference } from './alignTake';
 
 /**
  * The audio of the last recording, kept in memory beside its line until the next recording
@@ -14,7 +15,15 @@ export interface Take {
   readonly zeroAt: Seconds;
   /** Bytes the audio holds. */
   readonly byteLength: number;
+  /**
+   * The capture's own first seconds, beside an encoded take whose `zeroAt` is an estimate: the
+   * replay finds the exact time zero by matching them in the decoded audio.
+   */
+  readonly reference?: TakeReference;
 }
+
+/** How much of the capture an encoded take keeps as its reference, in s (176 kB). */
+export const kReferenceSeconds: Seconds = 2;
 
 /** The most of a take that 16-bit samples keep: the last 15 minutes. */
 export const kSampleTakeLimit: Seconds = 15 * 60;
@@ -31,6 +40,8 @@ export class SampleTake {
   private filled = 0;
   /** Samples let go from the start. */
   private dropped = 0;
+  /** Keeps the first `limit` seconds instead of the last. */
+  private readonly keepFirst: boolean;
   /** Samples up to the end of the first buffer; undefined before it. */
   private zeroFrames: number | undefined;
   private readonly limitFrames: number;
@@ -39,8 +50,10 @@ export class SampleTake {
     /** Rate of the samples in Hz. */
     readonly sampleRate: number,
     limit: Seconds = kSampleTakeLimit,
+    keep: 'first' | 'last' = 'last',
   ) {
     this.limitFrames = Math.round(limit * sampleRate);
+    this.keepFirst = keep === 'first';
   }
 
   /** Samples kept now. */
@@ -51,7 +64,10 @@ export class SampleTake {
   /** Appends one captured buffer, clipped to -1..1 and rounded to 16 bits. */
   append(samples: Float32Array): void {
     this.zeroFrames ??= samples.length;
-    for (let i = 0; i < samples.length; i++) {
+    const count = this.keepFirst
+      ? Math.min(samples.length, this.limitFrames - this.frames)
+      : samples.length;
+    for (let i = 0; i < count; i++) {
       let block = this.blocks[this.blocks.length - 1];
       if (block === undefined || this.filled === kBlockFrames) {
         block = new Int16Array(kBlockFrames);
@@ -67,6 +83,23 @@ export class SampleTake {
       this.blocks.shift();
       this.dropped += kBlockFrames;
     }
+  }
+
+  /** The first seconds kept, as a reference for an encoded take; undefined before any buffer. */
+  reference(): TakeReference | undefined {
+    if (this.zeroFrames === undefined) return undefined;
+    const samples = new Int16Array(this.frames);
+    let offset = 0;
+    for (const [index, block] of this.blocks.entries()) {
+      const part = index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block;
+      samples.set(part, offset);
+      offset += part.length;
+    }
+    return {
+      samples,
+      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
+      sampleRate: this.sampleRate,
+    };
   }
 
   /** The take kept so far, or undefined before any buffer. */

@@ -1,7 +1,9 @@
 // Pitch analysis, the DSP core that runs in Node: the detector, the tracker in front of it and
 // the recorder that feeds the tracker from a capture component.
+
 export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
+export { alignedZero, type TakeReference } from './alignTake';
 export { PitchTracker } from './PitchTracker';
 export { kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {

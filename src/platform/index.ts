@@ -40,6 +40,7 @@ export {
   WebSoundFontPlayer,
 } from './player';
 export {
+  type DecodedTake,
   type TakeAudio,
   type TakePlayback,
   type TakePlayer,

@@ -1,8 +1,11 @@
+import { alignedZero, type Take } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
+import type { Seconds } from '../music';
 import {
   Controller,
   cancelFrame,
   controllerRegistry,
+  type DecodedTake,
   errorText,
   log,
   requestFrame,
@@ -13,6 +16,21 @@ import {
 } from '../platform';
 import { RecordingController, showReading } from './RecordingController';
 import { ReplayClock, replayStartMoment } from './ReplayClock';
+
+/** Each take's time zero in its decoded audio, found once. */
+const zeros = new WeakMap<Take, Seconds>();
+
+/** Where the line's time zero lies in the decoded audio: matched where the take has a reference. */
+function zeroOf(take: Take, decoded: DecodedTake): Seconds {
+  const known = zeros.get(take);
+  if (known !== undefined) return known;
+  const zero =
+    take.reference === undefined
+      ? take.zeroAt
+      : alignedZero(decoded.samples, decoded.sampleRate, take.reference, take.zeroAt);
+  zeros.set(take, zero);
+  return zero;
+}
 
 /**
  * The replay button's controller: plays the last take again in step with its line. The chart
@@ -111,20 +129,21 @@ export class ReplayController extends Controller {
     controllerRegistry.find(PitchController).reset(false);
     this.notify();
     let playback: TakePlayback;
+    let zeroAt: Seconds;
     try {
-      playback = await this.player.play(take.audio, take.zeroAt + start, () => this.stop());
+      const decoded = await this.player.decode(take.audio);
+      // Stopped, or a recording started, while it was decoded.
+      if (generation !== this.generation) return;
+      zeroAt = zeroOf(take, decoded);
+      playback = this.player.play(decoded, zeroAt + start, () => this.stop());
     } catch (error) {
       if (generation !== this.generation) return;
       log(`Replay failed: ${errorText(error)}`);
       this.stop();
       return;
     }
-    if (generation !== this.generation) {
-      playback.dispose();
-      return;
-    }
     this.playback = playback;
-    this.clock = new ReplayClock(trajectory.points, take.zeroAt, start, end);
+    this.clock = new ReplayClock(trajectory.points, zeroAt, start, end);
     trajectory.showMoment(start);
     this.frame = requestFrame(() => this.tick(generation));
   }

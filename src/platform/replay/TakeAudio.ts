@@ -17,6 +17,13 @@ export type TakeAudio =
       readonly sampleRate: number;
     };
 
+/** A take's audio decoded, ready to play: mono samples. */
+export interface DecodedTake {
+  readonly samples: Float32Array;
+  /** Rate of the samples in Hz. */
+  readonly sampleRate: number;
+}
+
 /** One replay under way. */
 export interface TakePlayback {
   /** The position in the audio heard now, in s from its first sample. */
@@ -32,11 +39,13 @@ export interface TakePlayer {
    * synchronously inside the tap's handler.
    */
   resumeInGesture(): void;
+  /** Decodes the audio, an encoded one at the rate it was captured at; rejects when it cannot. */
+  decode(audio: TakeAudio): Promise<DecodedTake>;
   /**
-   * Plays `audio` from position `from` (s; a negative position starts with that much silence)
-   * and calls `onEnded` when the audio runs out. Rejects when the audio cannot be decoded.
+   * Plays decoded audio from position `from` (s; a negative position starts with that much
+   * silence) and calls `onEnded` when it runs out. Throws without the context of a tap.
    */
-  play(audio: TakeAudio, from: Seconds, onEnded: () => void): Promise<TakePlayback>;
-  /** Closes the audio context, also of a replay still being prepared (its `play` then rejects). */
+  play(decoded: DecodedTake, from: Seconds, onEnded: () => void): TakePlayback;
+  /** Closes the audio context. */
   cancel(): void;
 }

@@ -1,6 +1,9 @@
 import type { Seconds } from '../../music';
 import { errorText, log } from '../log';
-import type { TakeAudio, TakePlayback, TakePlayer } from './TakeAudio';
+import type { DecodedTake, TakeAudio, TakePlayback, TakePlayer } from './TakeAudio';
+
+/** The rate encoded takes are decoded at: the capture's, so that its own samples match them. */
+const kDecodeRate = 44100;
 
 /** One file of the chunks' bytes, copied: decoding takes the buffer it is given. */
 function joined(chunks: readonly ArrayBuffer[]): ArrayBuffer {
@@ -14,25 +17,32 @@ function joined(chunks: readonly ArrayBuffer[]): ArrayBuffer {
   return bytes.buffer;
 }
 
-/** The samples from frame `start` on, as a one-channel buffer of the context. */
-function sampleBuffer(
-  context: BaseAudioContext,
-  blocks: readonly Int16Array[],
-  sampleRate: number,
-  start: number,
-): AudioBuffer {
-  const total = blocks.reduce((sum, block) => sum + block.length, 0);
-  const frames = Math.max(1, total - start);
-  const buffer = context.createBuffer(1, frames, sampleRate);
+/** The blocks of 16-bit samples as one buffer of one channel. */
+function sampleBuffer(blocks: readonly Int16Array[], sampleRate: number): AudioBuffer {
+  const length = Math.max(
+    1,
+    blocks.reduce((sum, block) => sum + block.length, 0),
+  );
+  const buffer = new AudioBuffer({ length, sampleRate, numberOfChannels: 1 });
   const channel = buffer.getChannelData(0);
-  let index = 0;
   let written = 0;
   for (const block of blocks) {
-    for (let i = 0; i < block.length; i++, index++) {
-      if (index >= start) channel[written++] = (block[i] as number) / 32768;
-    }
+    for (let i = 0; i < block.length; i++) channel[written++] = (block[i] as number) / 32768;
   }
   return buffer;
+}
+
+/** A decoded take held as the buffer it plays from. */
+class BufferTake implements DecodedTake {
+  constructor(readonly buffer: AudioBuffer) {}
+
+  get samples(): Float32Array {
+    return this.buffer.getChannelData(0);
+  }
+
+  get sampleRate(): number {
+    return this.buffer.sampleRate;
+  }
 }
 
 /**
@@ -58,27 +68,23 @@ export class WebTakePlayer implements TakePlayer {
     }
   }
 
-  async play(audio: TakeAudio, from: Seconds, onEnded: () => void): Promise<TakePlayback> {
+  async decode(audio: TakeAudio): Promise<DecodedTake> {
+    if (audio.kind === 'samples')
+      return new BufferTake(sampleBuffer(audio.blocks, audio.sampleRate));
+    const decoder = new OfflineAudioContext(1, 1, kDecodeRate);
+    return new BufferTake(await decoder.decodeAudioData(joined(audio.chunks)));
+  }
+
+  play(decoded: DecodedTake, from: Seconds, onEnded: () => void): TakePlayback {
     const context = this.context;
     if (context === null) throw new Error('no audio context: a replay starts from a tap');
-    let buffer: AudioBuffer;
-    // Where the buffer's first frame lies in the audio, in s.
-    let bufferStart: Seconds = 0;
-    if (audio.kind === 'encoded') {
-      buffer = await context.decodeAudioData(joined(audio.chunks));
-    } else {
-      const startFrame = Math.max(0, Math.floor(from * audio.sampleRate));
-      buffer = sampleBuffer(context, audio.blocks, audio.sampleRate, startFrame);
-      bufferStart = startFrame / audio.sampleRate;
-    }
-    if (this.context !== context) throw new Error('the replay was stopped while it was prepared');
+    if (!(decoded instanceof BufferTake)) throw new Error('the take was not decoded here');
     const source = context.createBufferSource();
-    source.buffer = buffer;
+    source.buffer = decoded.buffer;
     source.connect(context.destination);
     const startTime = context.currentTime;
     // A position before the audio starts is silence first.
-    const silence = Math.max(0, bufferStart - from);
-    source.start(startTime + silence, Math.max(0, from - bufferStart));
+    source.start(startTime + Math.max(0, -from), Math.max(0, from));
     source.onended = () => onEnded();
     let disposed = false;
     return {
@@ -102,14 +108,14 @@ export class WebTakePlayer implements TakePlayer {
     };
   }
 
+  cancel(): void {
+    if (this.context !== null) this.close(this.context);
+  }
+
   private close(context: AudioContext): void {
     if (this.context === context) this.context = null;
     context.close().catch((error: unknown) => {
       log(`Replay: closing the audio context failed: ${errorText(error)}`);
     });
-  }
-
-  cancel(): void {
-    if (this.context !== null) this.close(this.context);
   }
 }

@@ -3,7 +3,7 @@ import { SharedInstance } from '../sharedInstance';
 import type { TakePlayer } from './TakeAudio';
 import { WebTakePlayer } from './WebTakePlayer';
 
-export type { TakeAudio, TakePlayback, TakePlayer } from './TakeAudio';
+export type { DecodedTake, TakeAudio, TakePlayback, TakePlayer } from './TakeAudio';
 export { WebTakePlayer } from './WebTakePlayer';
 
 const shared = new SharedInstance<TakePlayer>(() => new WebTakePlayer());
