@@ -22,8 +22,8 @@ export interface Take {
   readonly reference?: TakeReference;
 }
 
-/** How much of the capture an encoded take keeps as its reference, in s (176 kB). */
-export const kReferenceSeconds: Seconds = 2;
+/** How much of the capture an encoded take keeps as its reference, in s (265 kB). */
+export const kReferenceSeconds: Seconds = 3;
 
 /** The most of a take that 16-bit samples keep: the last 15 minutes. */
 export const kSampleTakeLimit: Seconds = 15 * 60;

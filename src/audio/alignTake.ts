@@ -14,6 +14,11 @@ export interface TakeReference {
 export const kAlignSearch: Seconds = 0.25;
 /** The envelopes' correlation below which the search trusts the estimate instead. */
 const kAlignFloor = 0.5;
+/**
+ * The decoded audio's first moments are left out of the match, in s: an encoder may start
+ * with a rise of its own that is no rise of the voice.
+ */
+const kEncoderStartMargin: Seconds = 0.05;
 /** Samples per block of the coarse envelope, and the length of the fine envelope's window. */
 const kBlock = 64;
 
@@ -107,21 +112,23 @@ export function alignedZero(
   reference: TakeReference,
   estimate: Seconds,
 ): Seconds {
-  if (decodedRate !== reference.sampleRate || reference.samples.length < 4 * kBlock) {
-    return estimate;
-  }
+  if (decodedRate !== reference.sampleRate) return estimate;
   const rate = reference.sampleRate;
-  const ref = Float32Array.from(reference.samples, (s) => s / 32768);
-  // Lag of the reference in the decoded audio: decoded[lag + j] is ref[j].
+  // Lag of the reference in the decoded audio: decoded[lag + j] is reference[j].
   const expected = Math.round((estimate - reference.zeroAt) * rate);
   const span = Math.round(kAlignSearch * rate);
+  // Only what the encoder surely heard: the reference from where its earliest match can lie
+  // past the decoded audio's start.
+  const skip = Math.max(0, span - expected + Math.round(kEncoderStartMargin * rate));
+  if (reference.samples.length - skip < 4 * kBlock) return estimate;
+  const ref = Float32Array.from(reference.samples.subarray(skip), (s) => s / 32768);
   const levels = blockEnergies(ref, kBlock);
   if (variation(levels) < kLevelVariation) return estimate;
   const [coarse, score] = bestLag(
     centred(levels),
     centred(blockEnergies(decoded, kBlock)),
-    Math.floor((expected - span) / kBlock),
-    Math.ceil((expected + span) / kBlock),
+    Math.floor((expected + skip - span) / kBlock),
+    Math.ceil((expected + skip + span) / kBlock),
   );
   if (!(score >= kAlignFloor)) return estimate;
   const [fine] = bestLag(
@@ -131,5 +138,5 @@ export function alignedZero(
     (coarse + 2) * kBlock,
   );
   const [lag] = bestLag(ref, decoded, fine - 8, fine + 8);
-  return lag / rate + reference.zeroAt;
+  return (lag - skip) / rate + reference.zeroAt;
 }
