@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { defineConfig, mergeConfig, type Plugin } from 'vite';
+import { pageLibraryScript } from './e2e/engines/pageLibrary.mjs';
 import base from './vite.config';
 
 /** The page probes' file name in the test build. */
@@ -20,7 +20,7 @@ function pageProbes(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: kProbesFile,
-        source: readFileSync('e2e/engines/pageProbes.js', 'utf8'),
+        source: pageLibraryScript(),
       });
     },
   };

@@ -16,7 +16,15 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { baseUrl, fixturePath, launchBrowser, openApp, waitForLog } from '../e2e/harness.mjs';
+import {
+  baseUrl,
+  fixturePath,
+  launchBrowser,
+  openApp,
+  waitForLog,
+  waitForServiceWorker,
+} from '../e2e/harness.mjs';
+import { kRecordButton } from '../e2e/marks.mjs';
 import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
 import { wav } from '../scripts/make-fixtures.mjs';
@@ -176,10 +184,7 @@ async function waitForSoundFontAndCache(page, logs) {
   await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')), 60000);
   // The SoundFont lives in the documents copy; the service worker precaches the app itself, and
   // controls the page once the whole precache is in.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 60000,
-    polling: 100,
-  });
+  await waitForServiceWorker(page, 60000);
   await page.waitForFunction(
     async () => {
       for (const key of await caches.keys()) {
@@ -206,7 +211,7 @@ async function openRecordingSession(wav) {
   await session.context.addInitScript(probeCapture);
   await session.context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(session.page);
-  await session.page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await session.page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
   return session;
 }
 
@@ -379,13 +384,13 @@ async function recordBuffers() {
   await waitForSoundFontAndCache(page, logs);
   await setTarget(page, 'A₄');
   const before = await page.evaluate(calibrationLoop);
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   await page.waitForFunction(
     (count) => (window.__bufferSamples?.length ?? 0) >= count,
     kBufferSamples + kWarmupBuffers,
     { timeout: 120000, polling: 500 },
   );
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const samples = (await page.evaluate(() => window.__bufferSamples)).slice(kWarmupBuffers);
   const after = await page.evaluate(calibrationLoop);
   await browser.close();
@@ -606,8 +611,8 @@ async function longRecording(label) {
   });
   const before = await page.evaluate(memoryNow);
   const calibrationBefore = await page.evaluate(calibrationLoop);
-  await page.locator('[data-view="RecordButton"]').click();
-  await page.waitForSelector('[data-view="RecordButton"][data-state="recording"]');
+  await page.locator(kRecordButton).click();
+  await page.waitForSelector(`${kRecordButton}[data-state="recording"]`);
   await page.waitForFunction(() => typeof window.__feedCapture === 'function');
   const rows = [];
   for (const checkpoint of kCheckpoints) {
@@ -620,7 +625,7 @@ async function longRecording(label) {
     );
   }
   const stray = logs.filter((line) => /error|ignored/i.test(line));
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const verdict = contention(calibrationBefore, await page.evaluate(calibrationLoop));
   await browser.close();
   const base = rows[0];
@@ -726,36 +731,22 @@ function probeLatency({ silentRun, toneNames }) {
     });
   /** Which tones' rows hold green pixels within a few px left of the chart's middle. */
   const tonesShown = () => {
-    const canvas = document.querySelector('[data-view="TrajectoryChart"] canvas');
-    if (!canvas || canvas.width === 0) return [];
-    const box = canvas.getBoundingClientRect();
-    const sx = canvas.width / box.width;
-    const sy = canvas.height / box.height;
-    const x0 = Math.max(0, Math.floor((box.width / 2 - 4) * sx));
-    const width = Math.ceil(6 * sx);
-    const { data } = canvas.getContext('2d').getImageData(x0, 0, width, canvas.height);
-    const shown = [];
-    for (const name of toneNames) {
+    const { pixels, chart } = window.__probe.greenPixels({
+      left: chart0().width / 2 - 4,
+      width: 6,
+    });
+    if (chart.width === 0) return [];
+    return toneNames.filter((name) => {
       const tile = document.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
       const t = tile.getBoundingClientRect();
-      const row = (t.top + t.height / 2 - box.top) * sy;
-      let green = false;
-      for (
-        let y = Math.max(0, Math.floor(row - 12 * sy));
-        y < Math.min(canvas.height, row + 12 * sy);
-        y++
-      ) {
-        for (let x = 0; x < width && !green; x++) {
-          const i = (y * width + x) * 4;
-          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-          green = a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40;
-        }
-        if (green) break;
-      }
-      if (green) shown.push(name);
-    }
-    return shown;
+      const row = t.top + t.height / 2;
+      return pixels.some(([, y]) => Math.abs(y - row) < 12);
+    });
   };
+  const chart0 = () =>
+    document.querySelector('[data-view="TrajectoryChart"]')?.getBoundingClientRect() ?? {
+      width: 0,
+    };
   /**
    * Which tone the cents readout shows against the target (the first tone): the first when its
    * badge is green (in tune), the second when the sharp half's track is ringed in red (out of
@@ -882,7 +873,7 @@ async function recordSteps() {
   });
   await context.grantPermissions(['microphone'], { origin: new URL(baseUrl()).origin });
   await openApp(page);
-  await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
   await waitForSoundFontAndCache(page, logs);
   // The target's scroll brings both tones' rows into view.
   await setTarget(page, kStepTones[0].name);
@@ -890,14 +881,14 @@ async function recordSteps() {
   await page.evaluate(() => {
     window.__latency.recording = true;
   });
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const seconds = 3 * kStepSegment * kStepCycles;
   await page.waitForTimeout(seconds * 1000 + 1000);
   await page.evaluate(() => {
     window.__latency.recording = false;
   });
   const buffers = await page.evaluate(() => window.__latency.buffers);
-  await page.locator('[data-view="RecordButton"]').click();
+  await page.locator(kRecordButton).click();
   const after = await page.evaluate(calibrationLoop);
   await browser.close();
   return { buffers, verdict: contention(before, after) };

@@ -2,12 +2,12 @@
 // the sung deviation, the names in the accessibility tree, reduced motion and the focus rings.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { pitchY } from './engines/pageLibrary.mjs';
 import { openApp, waitForLog, withSession } from './harness.mjs';
+import { kBadge, kMarks, kRecordButton } from './marks.mjs';
 import { chartArea, settledChartArea } from './recordingPage.mjs';
 
-const kRecordButton = '[data-view="RecordButton"]';
-const kChartArea = '[data-region="chartArea"]';
-const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
+const kChartArea = kMarks.chartArea;
 const kAnnouncement = '[data-view="PitchReadout"] [data-part="announcement"]';
 
 /** A browser with the app open and ready to record; `reducedMotion` is emulated before the load. */
@@ -272,10 +272,6 @@ describe('the accessibility tree', () => {
     });
   });
 });
-
-function pitchY(frequency, height) {
-  return height - (12 * Math.log2(frequency / 440) + 45) * 40 - 18;
-}
 
 describe('reduced motion', () => {
   it('makes the side strip’s "4" land at once and the bars change without a glide', async () => {

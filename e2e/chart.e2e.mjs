@@ -2,10 +2,10 @@
 // resize during a recording, and the current moment in the middle of a widened chart.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { withSession } from './harness.mjs';
-import { scrollTileToMiddle } from './recordingPage.mjs';
+import { nextFrames, withSession } from './harness.mjs';
+import { kRecordButton } from './marks.mjs';
+import { greenPixels, scrollTileToMiddle } from './recordingPage.mjs';
 
-const kRecordButton = '[data-view="RecordButton"]';
 /** How far the line's median may lie from its tile's pitch line, in px. */
 const kTolerance = 6;
 const kPortrait = { width: 390, height: 844 };
@@ -30,12 +30,6 @@ async function press(page, state) {
   await waitForState(page, state);
 }
 
-function nextFrames(page) {
-  return page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
-}
-
 /** Sets the window's size and waits until the chart fills its slot and its canvas the window. */
 async function resizeTo(page, size) {
   await page.setViewportSize(size);
@@ -56,29 +50,6 @@ async function resizeTo(page, size) {
     { timeout: 5000 },
   );
   await nextFrames(page);
-}
-
-/** The green-accent (#B2FF59) pixels of the chart's canvas, in CSS px of the page. */
-function greenPixels(page) {
-  return page.evaluate(async () => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const canvas = document.querySelector('[data-view="TrajectoryChart"] canvas');
-    const box = canvas.getBoundingClientRect();
-    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-    const sx = box.width / canvas.width;
-    const sy = box.height / canvas.height;
-    const pixels = [];
-    for (let y = 0; y < canvas.height; y++) {
-      for (let x = 0; x < canvas.width; x++) {
-        const i = (y * canvas.width + x) * 4;
-        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) {
-          pixels.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
-        }
-      }
-    }
-    return { pixels, slot: { left: box.left, width: box.width } };
-  });
 }
 
 function median(values) {
@@ -160,7 +131,7 @@ describe('the line of a sung C₄', () => {
       await scrollTileToMiddle(page, 'C₄');
       await waitForScrolling(page);
       await page.waitForTimeout(500);
-      const { pixels, slot } = await greenPixels(page);
+      const { pixels, chart: slot } = await greenPixels(page);
       const newest = Math.max(...pixels.map(([x]) => x)) - slot.left;
       assert.ok(
         Math.abs(newest - slot.width / 2) <= kTolerance,

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { addPageLibrary } from './engines/pageLibrary.mjs';
 
 /** The built app's address, served by e2e/run.mjs. */
 export function baseUrl() {
@@ -15,7 +16,8 @@ export function fixturePath(name) {
   return fileURLToPath(new URL(`fixtures/${name}`, import.meta.url));
 }
 
-const kArgs = [
+/** The flags every Chromium of the tests and benchmarks starts with. */
+export const kChromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -28,15 +30,21 @@ const kArgs = [
 /**
  * Starts Chromium. `wav` names a fixture that plays as the microphone (silence when absent);
  * `microphone` is 'grant' (the fake permission prompt accepts), 'deny' (a hard denial) or
- * 'prompt' (no fake prompt: permissions are set with context.grantPermissions).
+ * 'prompt' (no fake prompt: permissions are set with context.grantPermissions). `probes` are the
+ * settings of the page library (engines/pageProbes.js), which every page of the browser gets.
  */
 export async function launchBrowser({
   wav = 'silence.wav',
   microphone = 'grant',
   viewport = { width: 390, height: 844 },
   args = [],
+  probes = {},
 } = {}) {
-  const launchArgs = [...kArgs, `--use-file-for-fake-audio-capture=${fixturePath(wav)}`, ...args];
+  const launchArgs = [
+    ...kChromiumArgs,
+    `--use-file-for-fake-audio-capture=${fixturePath(wav)}`,
+    ...args,
+  ];
   if (microphone === 'grant') launchArgs.push('--use-fake-ui-for-media-stream');
   if (microphone === 'deny') launchArgs.push('--use-fake-ui-for-media-stream=deny');
   const browser = await chromium.launch({
@@ -45,6 +53,7 @@ export async function launchBrowser({
     args: launchArgs,
   });
   const context = await browser.newContext({ viewport });
+  await addPageLibrary(context, probes);
   const page = await context.newPage();
   const logs = [];
   const errors = [];
@@ -115,38 +124,21 @@ export function suspendAudioAsOnAPhone(gestures) {
   };
 }
 
-/**
- * Runs in the page before the app: every connection to an AudioContext's destination also feeds
- * an analyser (`fftSize` samples) of that context. `window.__outputTaps` lists one
- * { context, analyser, buffer } per context so connected, `buffer` sized for the analyser.
- */
-export function tapAudioOutput(fftSize) {
-  const taps = [];
-  window.__outputTaps = taps;
-  const analyserOf = (context) => {
-    let entry = taps.find((e) => e.context === context);
-    if (!entry) {
-      const analyser = context.createAnalyser();
-      analyser.fftSize = fftSize;
-      entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
-      taps.push(entry);
-    }
-    return entry.analyser;
-  };
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (destination, output = 0, ...rest) {
-    if (destination instanceof AudioDestinationNode) {
-      connect.call(this, analyserOf(destination.context), output);
-    }
-    return connect.call(this, destination, output, ...rest);
-  };
+/** Resolves in the page after two animation frames, once what changed is painted. */
+export function nextFrames(page) {
+  return page.evaluate(() => window.__probe.nextFrames());
+}
+
+/** Waits until a service worker controls the page. */
+export function waitForServiceWorker(page, timeout = 30000) {
+  return page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout });
 }
 
 /**
  * Runs `body` with a browser of its own (see `launchBrowser` for the options) and closes it,
  * whatever happens. `grant` sets the microphone permission before the first load; `suspended`
- * makes audio wait for a gesture as on a phone; `initScripts` (functions, or [function, argument]
- * pairs) run in every page after that; `beforeOpen(session)` runs next, and `open` then opens the
+ * makes audio wait for a gesture as on a phone; `initScripts` (functions, or [function, argument] pairs)
+ * run in every page after that; `beforeOpen(session)` runs next, and `open` then opens the
  * app before `body`. Unless `allowPageErrors`, the session fails on any uncaught page error.
  */
 export async function withSession(

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { launchBrowser, openApp, withSession } from './harness.mjs';
+import { launchBrowser, nextFrames, openApp, withSession } from './harness.mjs';
+import { kRecordButton } from './marks.mjs';
 
 const kVersion = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
@@ -13,7 +14,6 @@ const kEmail = process.env.TONVERA_CONTACT_EMAIL ?? 'tonvera@example.com';
 const kGroup = process.env.TONVERA_CONTACT_GROUP ?? '000000000';
 
 const kHelpButton = '[data-view="HelpButton"]';
-const kRecordButton = '[data-view="RecordButton"]';
 const kEntries = '.help-dialog__entries';
 const kScroll = '.help-dialog__scroll';
 const kOk = '.help-dialog__ok';
@@ -354,9 +354,7 @@ describe('help dialog modality', () => {
       // That point is on the backdrop: the click closes the dialog and reaches nothing behind.
       await page.mouse.click(x, y);
       await waitForClosed(page);
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
+      await nextFrames(page);
       assert.equal(await page.locator(kRecordButton).getAttribute('data-state'), 'ready');
     }));
 });

@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, openApp, waitForLog, withSession } from './harness.mjs';
+import {
+  launchBrowser,
+  openApp,
+  waitForLog,
+  waitForServiceWorker,
+  withSession,
+} from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kSoundFont = readFileSync(new URL('../public/assets/House_Piano_4th.sf2', import.meta.url));
@@ -261,7 +267,7 @@ describe('installed app', () => {
           await page.waitForTimeout(100);
         }
         await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await waitForServiceWorker(page);
         await server.close();
         await page.reload();
         await page.waitForSelector('[data-view="HomePage"]');

@@ -3,83 +3,22 @@
 // microphone, the side strip's octave jumps, the semitone buttons and a long press on a tile.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { tapAudioOutput, waitForLog, withSession } from './harness.mjs';
+import { pitchY } from './engines/pageLibrary.mjs';
+import { waitForLog, withSession } from './harness.mjs';
+import { kBadge, kColours, kMarks, kRecordButton } from './marks.mjs';
 import { chartArea, scrollTileToMiddle, settledChartArea } from './recordingPage.mjs';
 
-const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
-const kRecordButton = '[data-view="RecordButton"]';
-const kGreenAccent = 'rgb(178, 255, 89)';
-const kRed = 'rgb(244, 67, 54)';
-const kWhite = 'rgb(255, 255, 255)';
-const kBlack = 'rgb(0, 0, 0)';
+const { greenAccent: kGreenAccent, red: kRed, white: kWhite, black: kBlack } = kColours;
 /** RMS of the output that counts as sounding; an idle synthesiser writes zeros. */
 const kSounding = 0.01;
-
-/** The chart's vertical position of a frequency in a drawing `height` px high. */
-function pitchY(frequency, height) {
-  return height - (12 * Math.log2(frequency / 440) + 45) * 40 - 18;
-}
 
 function clamp(value, low, high) {
   return Math.min(Math.max(value, low), high);
 }
 
-/**
- * Runs in the page before the app, after `tapAudioOutput` has given every context's output an
- * analyser: a sampler keeps the output's RMS every 10 ms. Each console.debug
- * line is kept with its time.
- */
-function installAudioProbes() {
-  // The output's analysers, from `tapAudioOutput`, which runs first.
-  const probe = { entries: window.__outputTaps, history: [], logs: [] };
-  window.__audio = probe;
-
-  const debug = console.debug;
-  console.debug = function (...args) {
-    probe.logs.push({ t: performance.now(), text: args.map(String).join(' ') });
-    return debug.apply(this, args);
-  };
-
-  /** The latest `count` output samples of the context that sounds loudest. */
-  probe.latest = (count) => {
-    let best = { rms: 0, samples: new Float32Array(count), rate: 48000 };
-    for (const entry of probe.entries) {
-      entry.analyser.getFloatTimeDomainData(entry.buffer);
-      const samples = entry.buffer.subarray(entry.buffer.length - count);
-      let sum = 0;
-      for (const s of samples) sum += s * s;
-      const rms = Math.sqrt(sum / count);
-      if (rms >= best.rms) best = { rms, samples, rate: entry.context.sampleRate };
-    }
-    return best;
-  };
-  setInterval(() => probe.history.push({ t: performance.now(), rms: probe.latest(1024).rms }), 10);
-
-  /** The fundamental of the latest output, by autocorrelation: the first strong peak's lag. */
-  probe.fundamental = () => {
-    const { samples, rate } = probe.latest(4096);
-    const minLag = Math.floor(rate / 1000);
-    const maxLag = Math.ceil(rate / 80);
-    const n = samples.length - maxLag - 1;
-    const r = new Float64Array(maxLag + 2);
-    for (let lag = 0; lag <= maxLag + 1; lag++) {
-      let sum = 0;
-      for (let i = 0; i < n; i++) sum += samples[i] * samples[i + lag];
-      r[lag] = sum;
-    }
-    let strongest = 0;
-    for (let lag = minLag; lag <= maxLag; lag++) strongest = Math.max(strongest, r[lag]);
-    for (let lag = minLag + 1; lag <= maxLag; lag++) {
-      if (r[lag] >= 0.9 * strongest && r[lag] >= r[lag - 1] && r[lag] >= r[lag + 1]) {
-        const bend = r[lag - 1] - 2 * r[lag] + r[lag + 1];
-        const shift = bend === 0 ? 0 : (0.5 * (r[lag - 1] - r[lag + 1])) / bend;
-        return rate / (lag + shift);
-      }
-    }
-    return -1;
-  };
-
-  /** How much of a half's deviation bar shows: the part of it inside the half, which clips it. */
+/** Runs in the page before the app: how much of a half's deviation bar shows. */
+function installBarProbe() {
+  /** The part of a half's deviation bar inside the half, which clips it. */
   window.__visibleBarHeight = (which) => {
     const half = document.querySelector(`[data-view="CentsIndicator"][data-half="${which}"]`);
     const inner = half.getBoundingClientRect();
@@ -96,7 +35,8 @@ function inApp({ wav = 'silence.wav', suspended = false } = {}, body) {
       microphone: 'grant',
       grant: true,
       suspended,
-      initScripts: [[tapAudioOutput, 8192], installAudioProbes],
+      probes: { listen: 8192, capture: true },
+      initScripts: [installBarProbe],
       open: true,
     },
     async (session) => {
@@ -138,12 +78,12 @@ async function choose(page, ...labels) {
 /** The labels of the lit selector items, in the bar's order. */
 function litItems(page) {
   return page
-    .locator('[data-view="NoteSelectorItem"][aria-pressed="true"]')
+    .locator(kMarks.litItem)
     .evaluateAll((items) => items.map((item) => item.dataset.label));
 }
 
 function semitoneLabels(page) {
-  return page.locator('[data-view="SemitoneButtons"] button').allTextContents();
+  return page.locator(kMarks.semitoneButton).allTextContents();
 }
 
 function badgeText(page) {
@@ -154,7 +94,7 @@ function badgeText(page) {
 async function waitForSound(page, since) {
   const handle = await page
     .waitForFunction(
-      ([t0, level]) => window.__audio.history.find((h) => h.t >= t0 && h.rms > level),
+      ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level),
       [since, kSounding],
       { timeout: 5000 },
     )
@@ -166,7 +106,7 @@ async function waitForSound(page, since) {
 async function rmsBetween(page, from, to) {
   await page.waitForFunction((t) => performance.now() > t + 50, to, { timeout: 10000 });
   return page.evaluate(
-    ([a, b]) => window.__audio.history.filter((h) => h.t >= a && h.t <= b).map((h) => h.rms),
+    ([a, b]) => window.__probe.history.filter((h) => h.t >= a && h.t <= b).map((h) => h.rms),
     [from, to],
   );
 }
@@ -181,7 +121,7 @@ describe('a tap on a note tile', () => {
 
       const onset = await waitForSound(page, tappedAt);
       await page.waitForTimeout(100);
-      const fundamental = await page.evaluate(() => window.__audio.fundamental());
+      const fundamental = await page.evaluate(() => window.__probe.fundamental());
       assert.ok(
         Math.abs(fundamental / 440 - 1) < 0.03,
         `the fundamental ${fundamental.toFixed(1)} Hz is near 440 Hz`,
@@ -208,7 +148,7 @@ describe('a tap on a note tile', () => {
 
   it('resumes a suspended audio context inside the gesture, so the first tap sounds', async () => {
     await inApp({ suspended: true }, async ({ page }) => {
-      const states = () => page.evaluate(() => window.__audio.entries.map((e) => e.context.state));
+      const states = () => page.evaluate(() => window.__probe.entries.map((e) => e.context.state));
       assert.ok((await states()).includes('suspended'), 'the synthesiser’s context is suspended');
       await scrollTileToMiddle(page, 'A₄');
       const tappedAt = await pressTile(page, 'A₄');
@@ -216,7 +156,7 @@ describe('a tap on a note tile', () => {
 
       const { resumes, logs } = await page.evaluate(() => ({
         resumes: window.__resumes,
-        logs: window.__audio.logs,
+        logs: window.__probe.timedLogs,
       }));
       const first = resumes.find((r) => r.t >= tappedAt);
       assert.ok(first, 'the tap resumed the context');
@@ -356,7 +296,7 @@ describe('the semitone buttons', () => {
       await choose(page, 'A', '4');
       assert.deepEqual(await semitoneLabels(page), ['#A₄', '#G₄']);
 
-      await page.locator('[data-view="SemitoneButtons"] button').first().click();
+      await page.locator(kMarks.semitoneButton).first().click();
       assert.equal(await badgeText(page), '#A₄');
       assert.deepEqual(await litItems(page), ['A', '4', '#']);
       assert.deepEqual(await semitoneLabels(page), ['B₄', 'A₄']);
@@ -386,6 +326,30 @@ describe('a long press on a note tile', () => {
       assert.equal((await chartArea(page)).offset, before.offset, 'the chart did not move');
       assert.ok(logs.includes('Playing note: 54 with velocity: 90'), 'the held tone starts');
       assert.ok(!logs.includes('Stopped note: 54'), 'and is not stopped');
+    });
+  });
+});
+
+describe('a long press on the current target', () => {
+  it('drops it everywhere: no lit selector item, two inert semitone buttons, an idle badge', async () => {
+    await inApp({}, async ({ page }) => {
+      await scrollTileToMiddle(page, 'E₂');
+      await pressTile(page, 'E₂', 700);
+      assert.deepEqual(await litItems(page), ['E', '2']);
+      assert.equal(await badgeText(page), 'E₂');
+      await pressTile(page, 'E₂', 700);
+
+      assert.deepEqual(await litItems(page), [], 'no letter, octave or "#" stays lit');
+      const buttons = page.locator(kMarks.semitoneButton);
+      assert.deepEqual(await buttons.allTextContents(), ['#', '♭']);
+      assert.deepEqual(
+        await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-disabled'))),
+        ['true', 'true'],
+      );
+      assert.equal(await badgeText(page), '', 'the readout names no target');
+      // A press on either button now steps nowhere.
+      await buttons.first().click({ force: true });
+      assert.deepEqual(await litItems(page), []);
     });
   });
 });

@@ -3,7 +3,8 @@
 // permission looks, a storm of presses, and the cents indicator against a target.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { baseUrl } from './harness.mjs';
+import { baseUrl, nextFrames } from './harness.mjs';
+import { kColours } from './marks.mjs';
 import {
   greenPixels,
   inRecordingPage,
@@ -19,7 +20,7 @@ import {
   waitForState,
 } from './recordingPage.mjs';
 
-const kRed = 'rgb(244, 67, 54)';
+const kRed = kColours.red;
 const kGreen = 'rgb(76, 175, 80)';
 /** How far a painted line may lie from its note's pitch line, in px. */
 const kRowTolerance = 4;
@@ -194,9 +195,7 @@ describe('the microphone permission', () => {
       await press(page);
       await page.waitForFunction(() => window.__gumOutcomes.length > 0);
       assert.deepEqual(await page.evaluate(() => window.__gumOutcomes), ['NotAllowedError']);
-      await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-      );
+      await nextFrames(page);
       await waitForState(page, 'no-permission');
       assert.equal(await buttonFill(page), kRed);
       const open = await page.evaluate(

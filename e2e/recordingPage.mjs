@@ -1,10 +1,10 @@
 // What the recording browser tests share: probes of the page's microphone streams and audio
 // contexts, the record button, and the line the chart paints.
 import assert from 'node:assert/strict';
-import { baseUrl, withSession } from './harness.mjs';
+import { baseUrl, nextFrames, withSession } from './harness.mjs';
+import { kMarks, kRecordButton } from './marks.mjs';
 
-export const kRecordButton = '[data-view="RecordButton"]';
-export const kChart = '[data-view="TrajectoryChart"]';
+export { kChart, kRecordButton } from './marks.mjs';
 
 /**
  * Runs in the page before the app: keeps every microphone stream, every getUserMedia outcome and
@@ -118,7 +118,7 @@ export function waitForReleasedCapture(page, open = 1) {
 
 /** The chart area's offset, content height H and window height V, read at once. */
 export function chartArea(page) {
-  return page.locator('[data-region="chartArea"]').evaluate((el) => ({
+  return page.locator(kMarks.chartArea).evaluate((el) => ({
     offset: el.scrollTop,
     H: el.scrollHeight,
     V: el.clientHeight,
@@ -142,15 +142,13 @@ export async function settledChartArea(page, stillMs = 200) {
 
 /** Scrolls the chart area so that the note's tile sits in the middle of the window. */
 export async function scrollTileToMiddle(page, note) {
-  await page.locator('[data-region="chartArea"]').evaluate((area, name) => {
+  await page.locator(kMarks.chartArea).evaluate((area, name) => {
     const tile = area.querySelector(`[data-view="NoteTile"][data-note="${name}"]`);
     const offset = tile.getBoundingClientRect().top - area.getBoundingClientRect().top;
     area.scrollTop += offset + tile.offsetHeight / 2 - area.clientHeight / 2;
   }, note);
   // Let the chart repaint at its new vertical offset.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  await nextFrames(page);
 }
 
 /** The tile's box on screen; its note's pitch line lies 22 px below its top. */
@@ -161,39 +159,14 @@ export async function tileBox(page, note) {
 }
 
 /**
- * The green-accent (#B2FF59) pixels of the chart's canvases, in CSS px of the page, after the
- * next frame; also the chart's box, its horizontal offset and its canvases' count.
+ * The painted line's (green accent #B2FF59) pixels on the chart's canvases, in CSS px of the
+ * page, after the next frame; also the chart's box, its horizontal offset and its canvases' count.
  */
 export function greenPixels(page) {
-  return page.evaluate(async (selector) => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const chart = document.querySelector(selector);
-    const pixels = [];
-    const canvases = [...chart.querySelectorAll('canvas')];
-    for (const canvas of canvases) {
-      const box = canvas.getBoundingClientRect();
-      if (canvas.width === 0 || canvas.height === 0) continue;
-      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-      const sx = box.width / canvas.width;
-      const sy = box.height / canvas.height;
-      for (let y = 0; y < canvas.height; y++) {
-        for (let x = 0; x < canvas.width; x++) {
-          const i = (y * canvas.width + x) * 4;
-          const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-          if (a >= 128 && Math.abs(r - 178) <= 32 && g >= 220 && Math.abs(b - 89) <= 40) {
-            pixels.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
-          }
-        }
-      }
-    }
-    const r = chart.getBoundingClientRect();
-    return {
-      pixels,
-      chart: { left: r.left, top: r.top },
-      scrollLeft: chart.scrollLeft,
-      canvases: canvases.length,
-    };
-  }, kChart);
+  return page.evaluate(async () => {
+    await window.__probe.nextFrames();
+    return window.__probe.greenPixels();
+  });
 }
 
 /** Waits until the chart shows at least `count` green pixels; returns them. */

@@ -3,8 +3,8 @@
 // against the target in force, and a new recording drops it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { tapAudioOutput } from './harness.mjs';
 import {
+  greenPixels,
   inRecordingPage,
   kChart,
   press,
@@ -38,7 +38,7 @@ async function record(page, ms) {
  */
 function replayAndListen({ button, limitMs }) {
   return new Promise((resolve) => {
-    const before = window.__outputTaps.length;
+    const before = window.__probe.entries.length;
     const samples = [];
     const chart = document.querySelector('[data-view="TrajectoryChart"]');
     const badge = document.querySelector('[data-part="badge"]');
@@ -71,7 +71,7 @@ function replayAndListen({ button, limitMs }) {
     const startedAt = performance.now();
     document.querySelector(button).click();
     const timer = setInterval(() => {
-      const tap = window.__outputTaps[before];
+      const tap = window.__probe.entries[before];
       const idle = document.querySelector(button).dataset.state !== 'replaying';
       if (tap) {
         samples.push({
@@ -106,50 +106,25 @@ function heardPart(samples) {
 async function lineChange(page) {
   const a4 = (await tileBox(page, 'A₄')).y + 22;
   const e4 = (await tileBox(page, 'E₄')).y + 22;
-  const { pixels, chart, scrollLeft } = await page.evaluate(async (selector) => {
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const element = document.querySelector(selector);
-    const found = [];
-    for (const canvas of element.querySelectorAll('canvas')) {
-      const box = canvas.getBoundingClientRect();
-      const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-      const sx = box.width / canvas.width;
-      const sy = box.height / canvas.height;
-      for (let y = 0; y < canvas.height; y++) {
-        for (let x = 0; x < canvas.width; x++) {
-          const i = (y * canvas.width + x) * 4;
-          if (data[i + 3] >= 128 && data[i + 1] >= 220 && Math.abs(data[i] - 178) <= 32) {
-            found.push([box.left + (x + 0.5) * sx, box.top + (y + 0.5) * sy]);
-          }
-        }
-      }
-    }
-    const r = element.getBoundingClientRect();
-    return { pixels: found, chart: { left: r.left }, scrollLeft: element.scrollLeft };
-  }, kChart);
+  const { pixels, chart, scrollLeft } = await greenPixels(page);
   const onE4 = pixels.filter(([, y]) => Math.abs(y - e4) <= 4).map(([x]) => x);
   const onA4 = pixels.filter(([, y]) => Math.abs(y - a4) <= 4).map(([x]) => x);
   assert.ok(onA4.length > 20 && onE4.length > 20, 'the line is on both rows');
   return (Math.min(...onE4) - chart.left + scrollLeft) / 30;
 }
 
-/** Runs in the page before the app: a browser without the encoder, as some are. */
-function withoutMediaRecorder() {
-  delete window.MediaRecorder;
-}
-
 describe('replaying a take', () => {
-  for (const [kept, scripts, line] of [
-    ['encoded by the browser', [], undefined],
+  for (const [kept, noEncoder, line] of [
+    ['encoded by the browser', false, undefined],
     [
       'as 16-bit samples without a MediaRecorder',
-      [withoutMediaRecorder],
+      true,
       'Take kept as 16-bit samples: this browser has no MediaRecorder',
     ],
   ]) {
     it(`plays 441 Hz then 330 Hz in step with the line, the chart and the badge following: ${kept}`, async () => {
       await inRecordingPage(
-        { wav: kWav, initScripts: [[tapAudioOutput, 2048], ...scripts] },
+        { wav: kWav, probes: { listen: 2048, noEncoder } },
         async ({ page, logs }) => {
           await page.keyboard.press('a');
           await page.keyboard.press('4');
@@ -213,7 +188,7 @@ describe('replaying a take', () => {
   it('plays from the moment dragged to the chart’s middle', async () => {
     // 196 px of chart: its middle can show second 4 of a 6 s take.
     await inRecordingPage(
-      { wav: kWav, viewport: { width: 320, height: 700 }, initScripts: [[tapAudioOutput, 2048]] },
+      { wav: kWav, viewport: { width: 320, height: 700 }, probes: { listen: 2048 } },
       async ({ page }) => {
         await record(page, 6300);
         const width = await page.locator(kChart).evaluate((chart) => chart.clientWidth);
@@ -243,13 +218,13 @@ describe('replaying a take', () => {
 
   it('is dim and inert before any take and while recording; a new recording drops the old take', async () => {
     await inRecordingPage(
-      { wav: kWav, initScripts: [[tapAudioOutput, 2048]] },
+      { wav: kWav, probes: { listen: 2048 } },
       async ({ page }) => {
         const button = page.locator(kReplayButton);
         const box = await button.locator('xpath=..').boundingBox();
         const width = page.viewportSize().width;
         assert.deepEqual(box, { x: width - 44, y: 4, width: 44, height: 40 }, 'the right corner');
-        const taps = () => page.evaluate(() => window.__outputTaps.length);
+        const taps = () => page.evaluate(() => window.__probe.entries.length);
         const tapsBefore = await taps();
         assert.equal(await replayState(page), 'dim');
         await button.click({ force: true });
@@ -287,7 +262,7 @@ describe('replaying a take', () => {
 
   it('stops on a second press, on P, when record is pressed and when the page is hidden', async () => {
     await inRecordingPage(
-      { wav: kWav, initScripts: [[tapAudioOutput, 2048]] },
+      { wav: kWav, probes: { listen: 2048 } },
       async ({ page }) => {
         await record(page, 3000);
         const button = page.locator(kReplayButton);

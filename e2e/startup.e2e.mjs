@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { tapAudioOutput, waitForLog, withSession } from './harness.mjs';
+import { waitForLog, waitForServiceWorker, withSession } from './harness.mjs';
 import { serveStatic } from './server.mjs';
 
 const kDist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -16,9 +16,7 @@ const kSounding = 0.01;
 const kBudgetLine = 'SoundFont not ready 1500 ms after start; showing the app while it loads';
 
 /**
- * Runs in the page before the app, after `tapAudioOutput`: `window.__loudestSince(t)` answers
- * the highest output RMS sampled (every 10 ms) since page time `t`. `removeStorage` takes the Origin Private File System
- * away ('storage': no navigator.storage, as in WebKit here) or its writable handles
+ * Runs in the page before the app: `removeStorage` takes the Origin Private File System away ('storage': no navigator.storage, as in WebKit here) or its writable handles
  * ('createWritable': as in older Safari).
  */
 function installProbes({ removeStorage }) {
@@ -29,21 +27,6 @@ function installProbes({ removeStorage }) {
     });
   }
   if (removeStorage === 'createWritable') delete FileSystemFileHandle.prototype.createWritable;
-  // The output's analysers, from `tapAudioOutput`, which runs first.
-  const analysers = window.__outputTaps;
-  const history = [];
-  setInterval(() => {
-    let loudest = 0;
-    for (const { analyser, buffer } of analysers) {
-      analyser.getFloatTimeDomainData(buffer);
-      let sum = 0;
-      for (const s of buffer) sum += s * s;
-      loudest = Math.max(loudest, Math.sqrt(sum / buffer.length));
-    }
-    history.push({ t: performance.now(), rms: loudest });
-  }, 10);
-  window.__loudestSince = (t) =>
-    history.filter((h) => h.t >= t).reduce((max, h) => Math.max(max, h.rms), 0);
 }
 
 /** A server of the built app whose SoundFont answer the test sets: `mode` is changed at will. */
@@ -82,10 +65,8 @@ async function withApp({ removeStorage = 'none' } = {}, body) {
   try {
     await withSession(
       {
-        initScripts: [
-          [tapAudioOutput, 2048],
-          [installProbes, { removeStorage }],
-        ],
+        probes: { listen: 2048 },
+        initScripts: [[installProbes, { removeStorage }]],
       },
       async (session) => {
         try {
@@ -117,7 +98,7 @@ async function tapA4AndHear(page, timeout = 10000) {
   const at = await page.evaluate(() => performance.now());
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page
-    .waitForFunction(([t, level]) => window.__loudestSince(t) > level, [at, kSounding], {
+    .waitForFunction(([t, level]) => window.__probe.loudestSince(t) > level, [at, kSounding], {
       timeout,
       polling: 50,
     })
@@ -125,10 +106,8 @@ async function tapA4AndHear(page, timeout = 10000) {
 }
 
 /** Waits until the service worker controls the page and has precached the app. */
-async function waitForServiceWorker(page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-    timeout: 20000,
-  });
+async function waitForPrecache(page) {
+  await waitForServiceWorker(page, 20000);
   await page.waitForFunction(
     async () => {
       for (const key of await caches.keys()) {
@@ -207,7 +186,7 @@ describe('the first visit and an offline start', () => {
           );
           assert.ok(copy.endsWith('/indexeddb/House_Piano_4th.sf2'));
         }
-        await waitForServiceWorker(page);
+        await waitForPrecache(page);
         assert.equal(soundFontRequests(), 1, 'the first visit requests the SoundFont once in all');
         const precachedSoundFont = await page.evaluate(async () => {
           for (const key of await caches.keys()) {
@@ -245,7 +224,7 @@ describe('a first visit on a slow link', () => {
       });
       await start(page, server.url);
       await waitForLog(logs, initialized, 60000);
-      await waitForServiceWorker(page);
+      await waitForPrecache(page);
       // The precache asks again for every file; a file the page already has comes back as a 304.
       // (The page's and the manifest's own entries carry revisions and are always fetched anew.)
       const counts = new Map();
@@ -276,7 +255,7 @@ describe('a broken SoundFont on the first start', () => {
           broken === 'garbage' ? /not a SoundFont 2 file/ : /is truncated/,
         );
         assert.ok(!initialized(logs));
-        await waitForServiceWorker(page);
+        await waitForPrecache(page);
 
         control.mode = 'good';
         logs.length = 0;
@@ -315,7 +294,7 @@ describe('the documents copy', () => {
     await withApp({}, async ({ page, logs, server }) => {
       await start(page, server.url);
       await waitForLog(logs, initialized, 20000);
-      await waitForServiceWorker(page);
+      await waitForPrecache(page);
 
       // A copy whose header is whole but whose content the synthesiser cannot read.
       await overwrite(page, 'House_Piano_4th.sf2', '', 4096);

@@ -82,7 +82,9 @@ describe('the layout of src/', () => {
     ).toEqual([]);
     expect([...packages].filter((name) => name.startsWith('preact'))).toEqual([]);
     expect(
-      [...files].filter((file) => !/^(audio|music|platform\/(log|clock))\//.test(file)),
+      [...files].filter(
+        (file) => !/^(audio|music|platform\/(log|clock)\/|platform\/ListenerSet\.ts$)/.test(file),
+      ),
     ).toEqual([]);
   });
 
@@ -108,5 +110,23 @@ describe('the layout of src/', () => {
     for (const folder of edges.keys()) walk(folder, []);
     expect(edges.get('notes')).toContain('display');
     expect(cycles).toEqual([]);
+  });
+
+  it('speaks one vocabulary: listeners by subscribe, timers through the clock', () => {
+    const production = sources().filter(([file]) => !isTest(file));
+    const listenerPairs = production
+      .filter(([file]) => !file.startsWith('platform/scroll/'))
+      .filter(([, text]) => /\b(addListener|removeListener)\b/.test(text))
+      .map(([file]) => file);
+    expect(listenerPairs).toEqual([]);
+    const ownTimers = production
+      .filter(([file]) => !/^platform\/(clock\/|frames\.ts$)/.test(file))
+      .filter(([, text]) =>
+        /(?<![\w.])(setTimeout|setInterval)\s*\(|\b(window|globalThis|self)\.(setTimeout|setInterval)\b/.test(
+          text,
+        ),
+      )
+      .map(([file]) => file);
+    expect(ownTimers).toEqual([]);
   });
 });

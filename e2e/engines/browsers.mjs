@@ -2,18 +2,18 @@
 // engine: Chromium through Playwright, Firefox through puppeteer-core over WebDriver BiDi, and
 // WebKit through selenium-webdriver, WebKitWebDriver and MiniBrowser on a virtual display.
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { Builder, By } from 'selenium-webdriver';
 import { findBrowser, kBrowsers } from '../../scripts/setup.mjs';
+import { kChromiumArgs } from '../harness.mjs';
+import { addPageLibrary, pageLibraryScript } from './pageLibrary.mjs';
 
 /** The engines every cross-engine test runs in. */
 export const kEngines = ['chromium', 'firefox', 'webkit'];
-
-const kProbes = readFileSync(new URL('./pageProbes.js', import.meta.url), 'utf8');
 
 /** Why `engine` cannot run on this machine, or undefined when it can. */
 export function missingEngine(engine) {
@@ -85,7 +85,7 @@ class Session {
 }
 
 function probeScript(settings) {
-  return `globalThis.__tonveraProbeSettings = ${JSON.stringify(settings)};\n${kProbes}`;
+  return pageLibraryScript(settings);
 }
 
 /**
@@ -152,19 +152,10 @@ class ChromiumSession extends PageSession {
     const browser = await chromium.launch({
       executablePath: findBrowser('chromium'),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
+      args: [...kChromiumArgs, '--use-fake-ui-for-media-stream'],
     });
     const context = await browser.newContext({ viewport: { width, height } });
-    await context.addInitScript({ content: probeScript(probes) });
+    await addPageLibrary(context, probes);
     const page = await context.newPage();
     return new ChromiumSession(browser, page);
   }

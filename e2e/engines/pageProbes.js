@@ -1,29 +1,89 @@
-// Runs in the page before the app, in every engine: as an init script where the driver has one,
-// else from the test build's script tag, which reads its settings from the URL's `e2e` parameter
-// and does nothing without it. Settings:
+// The browser tests' one in-page library. It runs in the page before the app, in every engine:
+// as an init script where the driver has one (after the prelude of pageLibrary.mjs, which gives
+// it the marks, the colours and the chart's pitch geometry), else from the test build's script
+// tag, which reads its settings from the URL's `e2e` parameter and does nothing without it.
+// It is `window.__probe`:
+// - always: `pitchY(frequency, height)` from the app's geometry, `nextFrames()` (resolves after
+//   two animation frames, once what changed is painted) and `greenPixels(band)`, the painted
+//   line's pixels on the chart's canvases;
 // - `tone`: a frequency in Hz. getUserMedia answers with an oscillator carried through a
 //   MediaStreamAudioDestinationNode, and the microphone permission reads as granted;
-// - `listen`: every connection to an audio destination also feeds an analyser, sampled every
-//   10 ms, so that a test can hear the app's output;
-// - `noEncoder`: the page has no MediaRecorder, as some browsers have none;
-// - `capture`: console.debug lines and uncaught errors are kept in the page, for drivers that
-//   report neither.
+// - `listen`: every connection to an audio destination also feeds an analyser (`listen` is its
+//   size when a number, else 8192), whose loudest RMS is sampled every 10 ms into `history`;
+//   `latest(count)` gives the loudest context's latest samples, `fundamental()` their pitch;
+// - `capture`: console.debug lines (also with their time, in `timedLogs`) and uncaught errors
+//   are kept in the page, for drivers that report neither;
+// - `noEncoder`: the page has no MediaRecorder, as some browsers have none.
 (() => {
-  // Only the app's own pages: not the blank page a browser opens first.
-  if (!/^https?:$/.test(location.protocol)) return;
+  // Only the app's own pages: not the blank page a browser opens first; and only once.
+  if (!/^https?:$/.test(location.protocol) || window.__probe !== undefined) return;
   let settings = globalThis.__tonveraProbeSettings;
   if (settings === undefined) {
     const raw = new URLSearchParams(location.search).get('e2e');
     if (raw === null) return;
     settings = JSON.parse(raw);
   }
-  const probe = { logs: [], errors: [], streams: [], entries: [], history: [] };
+  const { marks, greenPixel } = globalThis.__tonveraPage;
+  const geometry = globalThis.__tonveraPitchGeometry;
+  const probe = { logs: [], timedLogs: [], errors: [], streams: [], entries: [], history: [] };
   window.__probe = probe;
+
+  probe.pitchY = (frequency, height) => geometry.pitchY(frequency, height);
+  probe.nextFrames = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))),
+    );
+
+  const isLinePixel = (data, i) => {
+    const { minAlpha, red, minGreen, blue } = greenPixel;
+    return (
+      data[i + 3] >= minAlpha &&
+      Math.abs(data[i] - red[0]) <= red[1] &&
+      data[i + 1] >= minGreen &&
+      Math.abs(data[i + 2] - blue[0]) <= blue[1]
+    );
+  };
+
+  /**
+   * The painted line's pixels on the chart's canvases, as [x, y] in CSS px of the page; with
+   * `band` ({ left, width } in CSS px from each canvas's left edge) only those columns are read.
+   * Also the chart's box, its horizontal offset and its canvases' count.
+   */
+  probe.greenPixels = (band) => {
+    const chart = document.querySelector(marks.chart);
+    const pixels = [];
+    const canvases = chart ? [...chart.querySelectorAll('canvas')] : [];
+    for (const canvas of canvases) {
+      if (canvas.width === 0 || canvas.height === 0) continue;
+      const box = canvas.getBoundingClientRect();
+      const sx = box.width / canvas.width;
+      const sy = box.height / canvas.height;
+      const x0 = band ? Math.max(0, Math.floor(band.left / sx)) : 0;
+      const width = band ? Math.min(canvas.width - x0, Math.ceil(band.width / sx)) : canvas.width;
+      if (width <= 0) continue;
+      const { data } = canvas.getContext('2d').getImageData(x0, 0, width, canvas.height);
+      for (let y = 0; y < canvas.height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (!isLinePixel(data, (y * width + x) * 4)) continue;
+          pixels.push([box.left + (x0 + x + 0.5) * sx, box.top + (y + 0.5) * sy]);
+        }
+      }
+    }
+    const r = chart?.getBoundingClientRect();
+    return {
+      pixels,
+      chart: { left: r?.left ?? 0, top: r?.top ?? 0, width: r?.width ?? 0 },
+      scrollLeft: chart?.scrollLeft ?? 0,
+      canvases: canvases.length,
+    };
+  };
 
   if (settings.capture) {
     const debug = console.debug;
     console.debug = function (...args) {
-      probe.logs.push(args.map(String).join(' '));
+      const text = args.map(String).join(' ');
+      probe.logs.push(text);
+      probe.timedLogs.push({ t: performance.now(), text });
       return debug.apply(this, args);
     };
     const describe = (value) =>
@@ -38,7 +98,8 @@
 
   if (typeof settings.tone === 'number') installToneMicrophone(settings.tone);
   if (settings.noEncoder) delete window.MediaRecorder;
-  if (settings.listen) installOutputTap();
+  if (settings.listen)
+    installOutputTap(typeof settings.listen === 'number' ? settings.listen : 8192);
 
   function installToneMicrophone(frequency) {
     const getUserMedia = MediaDevices.prototype.getUserMedia;
@@ -89,12 +150,12 @@
     };
   }
 
-  function installOutputTap() {
+  function installOutputTap(fftSize) {
     const analyserOf = (context) => {
       let entry = probe.entries.find((e) => e.context === context);
       if (!entry) {
         const analyser = context.createAnalyser();
-        analyser.fftSize = 8192;
+        analyser.fftSize = fftSize;
         entry = { context, analyser, buffer: new Float32Array(analyser.fftSize) };
         probe.entries.push(entry);
       }
@@ -108,8 +169,8 @@
       return connect.call(this, destination, output, ...rest);
     };
 
-    /** The latest `count` output samples of the context that sounds loudest. */
-    const latest = (count) => {
+    /** The latest `count` output samples of the context that sounds loudest, with their RMS. */
+    probe.latest = (count = fftSize) => {
       let best = { rms: 0, samples: new Float32Array(count), rate: 48000 };
       for (const entry of probe.entries) {
         if (entry.context.state === 'closed') continue;
@@ -122,11 +183,19 @@
       }
       return best;
     };
-    setInterval(() => probe.history.push({ t: performance.now(), rms: latest(1024).rms }), 10);
+    const sampled = Math.min(1024, fftSize);
+    setInterval(
+      () => probe.history.push({ t: performance.now(), rms: probe.latest(sampled).rms }),
+      10,
+    );
+
+    /** The highest output RMS sampled since page time `t`. */
+    probe.loudestSince = (t) =>
+      probe.history.filter((h) => h.t >= t).reduce((max, h) => Math.max(max, h.rms), 0);
 
     /** The fundamental of the latest output in Hz, by autocorrelation; -1 when there is none. */
     probe.fundamental = () => {
-      const { samples, rate } = latest(4096);
+      const { samples, rate } = probe.latest(Math.min(4096, fftSize));
       const minLag = Math.floor(rate / 1000);
       const maxLag = Math.ceil(rate / 80);
       const n = samples.length - maxLag - 1;

@@ -5,12 +5,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { kBadge, kColours, kRecordButton } from '../marks.mjs';
 import { serveStatic } from '../server.mjs';
 import { launch, missingEngine, stopEngines } from './browsers.mjs';
 
-const kRecordButton = '[data-view="RecordButton"]';
-const kBadge = '[data-view="PitchReadout"] [data-part="badge"]';
-const kGreenAccent = 'rgb(178, 255, 89)';
+const kGreenAccent = kColours.greenAccent;
 /** RMS of the output that counts as sounding; an idle synthesiser writes zeros. */
 const kSounding = 0.01;
 /** How far a painted line may lie from its note's pitch line, in px. */
@@ -34,7 +33,7 @@ function scrollTileToMiddle(note) {
   const row = area.querySelector(`[data-view="NoteTile"][data-note="${note}"]`);
   const offset = row.getBoundingClientRect().top - area.getBoundingClientRect().top;
   area.scrollTop += offset + row.offsetHeight / 2 - area.clientHeight / 2;
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))));
+  return window.__probe.nextFrames();
 }
 
 /** In the page: the lit selector items' labels and the badge's text and fill. */
@@ -55,35 +54,23 @@ function targetLooks(badge) {
  * wide) it touches the row, and where the line starts in px from the chart's left edge.
  */
 function lineAgainstRow([note, tolerance]) {
-  const chart = document.querySelector('[data-view="TrajectoryChart"]');
   const row = document.querySelector(`[data-view="NoteTile"][data-note="${note}"]`);
   const line = row.getBoundingClientRect().top + 22;
-  const left = chart.getBoundingClientRect().left;
-  let green = 0;
+  const { pixels, chart } = window.__probe.greenPixels();
   let minX = Number.POSITIVE_INFINITY;
   const columns = new Set();
   const onRow = new Set();
-  for (const canvas of chart.querySelectorAll('canvas')) {
-    if (canvas.width === 0 || canvas.height === 0) continue;
-    const box = canvas.getBoundingClientRect();
-    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
-    const sx = box.width / canvas.width;
-    const sy = box.height / canvas.height;
-    for (let y = 0; y < canvas.height; y++) {
-      for (let x = 0; x < canvas.width; x++) {
-        const i = (y * canvas.width + x) * 4;
-        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a < 128 || Math.abs(r - 178) > 32 || g < 220 || Math.abs(b - 89) > 40) continue;
-        const px = box.left + (x + 0.5) * sx;
-        const py = box.top + (y + 0.5) * sy;
-        green++;
-        minX = Math.min(minX, px);
-        columns.add(Math.floor(px));
-        if (Math.abs(py - line) <= tolerance) onRow.add(Math.floor(px));
-      }
-    }
+  for (const [px, py] of pixels) {
+    minX = Math.min(minX, px);
+    columns.add(Math.floor(px));
+    if (Math.abs(py - line) <= tolerance) onRow.add(Math.floor(px));
   }
-  return { green, columns: columns.size, onRow: onRow.size, from: minX - left };
+  return {
+    green: pixels.length,
+    columns: columns.size,
+    onRow: onRow.size,
+    from: minX - chart.left,
+  };
 }
 
 /** Defines the suite for `engine`; it is skipped, saying why, where the engine is missing. */

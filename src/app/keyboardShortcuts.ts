@@ -2,7 +2,12 @@
 
 import { HelpController } from '../help';
 import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
-import { type Controller, type ControllerType, controllerRegistry } from '../platform';
+import {
+  type Controller,
+  type ControllerType,
+  controllerRegistry,
+  isScrollContainer,
+} from '../platform';
 import { pressRecordButton, RecordingController, ReplayController } from '../recording';
 
 /** What a shortcut does. */
@@ -59,15 +64,6 @@ const kScrollKeys = new Set([
   ' ',
 ]);
 
-function isScrollContainer(element: Element): boolean {
-  const { overflowX, overflowY } = getComputedStyle(element);
-  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-  return (
-    (scrolls(overflowX) && element.scrollWidth > element.clientWidth) ||
-    (scrolls(overflowY) && element.scrollHeight > element.clientHeight)
-  );
-}
-
 /**
  * Whether the focused element does something with `key` itself, so that no shortcut may take
  * it: text fields take every key, buttons Space and Enter, a scroll container its scroll keys.
@@ -82,7 +78,7 @@ export function focusUsesKey(target: EventTarget | null, key: string): boolean {
     target.closest('button, a[href], summary, [role="button"]')
   )
     return true;
-  return kScrollKeys.has(key) && isScrollContainer(target);
+  return kScrollKeys.has(key) && isScrollContainer(target, { withContent: true });
 }
 
 function registered<T extends Controller>(type: ControllerType<T>): T | undefined {

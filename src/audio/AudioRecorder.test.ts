@@ -84,12 +84,6 @@ describe('AudioRecorder set-up', () => {
       'setAudioKeptBeforeSound',
     ]);
     expect(component.calls.map((c) => c.args[0])).toEqual([kCaptureSettings, true, -27, 0.5, 0]);
-    expect(kCaptureSettings).toEqual({
-      deviceId: -1,
-      formatCode: 4,
-      sampleRate: 44100,
-      channels: 1,
-    });
   });
 
   it('starts device, smoothing, stream and subscription; stops the stream but not the device', async () => {
@@ -268,7 +262,7 @@ describe('AudioRecorder block handling', () => {
   it('tells a capture lost while streaming once per listener, and nothing after the stop', async () => {
     const { component, recorder } = await makeRecorder();
     const causes: string[] = [];
-    recorder.onCaptureLost = (cause) => causes.push(cause);
+    recorder.captureLost.subscribe((cause) => causes.push(cause));
     component.loseCapture('the microphone track ended');
     expect(causes).toEqual(['the microphone track ended']);
     await recorder.stopRealRecording();

@@ -6,7 +6,8 @@ import type {
   SilenceCallback,
   TakeEncoding,
 } from '../platform';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, settlesWithin, systemClock, withTimeLimit } from '../platform/clock';
+import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
@@ -84,7 +85,8 @@ export class AudioRecorder {
    * Told, with the cause, when the capture stops on its own while streaming (the microphone went
    * away, the audio stopped running); the recorder itself keeps its state until it is stopped.
    */
-  onCaptureLost: ((cause: string) => void) | undefined;
+  readonly captureLost: Subscribable<[cause: string]>;
+  private readonly lost = new ListenerSet<[cause: string]>();
   /**
    * The audio of the last recording this recorder streamed, once it stopped; undefined before,
    * and when it could not be kept (logged).
@@ -111,6 +113,7 @@ export class AudioRecorder {
     private readonly tracker: BlockPitchTracker = new PitchTracker(),
   ) {
     this.component = component;
+    this.captureLost = this.lost;
     this.initialization = this.initialize().catch((error: unknown) => {
       log(`Capture initialization failed: ${errorText(error)}`);
     });
@@ -169,8 +172,8 @@ export class AudioRecorder {
       this.handleAudioData(bytes, capturedAt),
     );
     this.removeLostListener?.();
-    this.removeLostListener = this.component.onCaptureLost((cause) => {
-      if (this.isStreaming) this.onCaptureLost?.(cause);
+    this.removeLostListener = this.component.captureLost.subscribe((cause) => {
+      if (this.isStreaming) this.lost.notify(cause);
     });
     this.isStreaming = true;
   }
@@ -259,7 +262,12 @@ export class AudioRecorder {
     if (samples !== undefined) return samples.take();
     if (encoding === undefined) return undefined;
     try {
-      const encoded = await this.withinTakeLimit(encoding);
+      const encoded = await withTimeLimit(
+        encoding.finish(),
+        kTakeFinishLimit,
+        'the encoder',
+        this.clock,
+      );
       const byteLength = encoded.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
       return {
         audio: { kind: 'encoded', chunks: encoded.chunks, mimeType: encoded.mimeType },
@@ -272,25 +280,6 @@ export class AudioRecorder {
       log(`Take not kept: ${errorText(error)}`);
       return undefined;
     }
-  }
-
-  private withinTakeLimit(encoding: TakeEncoding): ReturnType<TakeEncoding['finish']> {
-    return new Promise((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => reject(new Error(`the encoder did not finish within ${kTakeFinishLimit} ms`)),
-        kTakeFinishLimit,
-      );
-      encoding.finish().then(
-        (encoded) => {
-          this.clock.clearTimeout(timer);
-          resolve(encoded);
-        },
-        (error: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   private dropTake(): void {
@@ -338,16 +327,9 @@ export class AudioRecorder {
     await subscription?.cancel();
   }
 
-  private withinStopLimit(operation: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const timer = this.clock.setTimeout(() => {
-        log('Stop operation timed out');
-        resolve();
-      }, kStopTimeLimit);
-      void operation.then(() => {
-        this.clock.clearTimeout(timer);
-        resolve();
-      });
-    });
+  private async withinStopLimit(operation: Promise<void>): Promise<void> {
+    if (!(await settlesWithin(operation, kStopTimeLimit, this.clock))) {
+      log('Stop operation timed out');
+    }
   }
 }

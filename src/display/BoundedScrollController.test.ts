@@ -66,7 +66,7 @@ describe('BoundedScrollController', () => {
   it('snaps a drag beyond the limit back at once and allows one below it', () => {
     const { controller, target } = attached();
     const heard: number[] = [];
-    controller.addListener(() => heard.push(controller.offset));
+    controller.subscribe(() => heard.push(controller.offset));
     controller.setMaxOffset(450);
     target.dragTo(900);
     expect(target.scrollLeft).toBe(450);

@@ -10,6 +10,7 @@ export class BoundedScrollController extends ScrollController {
   maxOffset: Pixels | undefined;
 
   private readonly enforce = () => this.enforceMaxOffset();
+  private stopEnforcing: (() => void) | undefined;
 
   constructor() {
     super('horizontal');
@@ -18,13 +19,15 @@ export class BoundedScrollController extends ScrollController {
   /** Attaches a container and starts holding it within the limit. */
   override attach(target: ScrollTarget): void {
     super.attach(target);
-    this.addListener(this.enforce);
+    this.stopEnforcing?.();
+    this.stopEnforcing = this.subscribe(this.enforce);
   }
 
   /** Detaches a container; the limit is no longer enforced on it. */
   override detach(target: ScrollTarget): void {
     if (this.attached !== target) return;
-    this.removeListener(this.enforce);
+    this.stopEnforcing?.();
+    this.stopEnforcing = undefined;
     super.detach(target);
   }
 

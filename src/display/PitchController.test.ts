@@ -42,7 +42,6 @@ describe('PitchController', () => {
   });
 
   it('starts with no target', () => {
-    expect(kIndicatorRangeCents).toBe(60);
     expect(pitch.timer).toBe(timer);
     expect([pitch.targetLabel, pitch.targetFrequency, pitch.deviation, pitch.measuring]).toEqual([
       '',

@@ -11,7 +11,7 @@ export class RepaintSignal {
 
   /** Adds a listener; returns the function that removes it. */
   subscribe(listener: Listener): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Increments the counter and tells every listener. */

@@ -1,5 +1,5 @@
 import { gradeOf, type Milliseconds, type PitchGrade } from '../music';
-import { Controller, systemClock, type TimerHandle } from '../platform';
+import { type Clock, Controller, systemClock, type TimerHandle } from '../platform';
 
 /** Whether the grade timer is timing a run. */
 export const TimerState = {
@@ -12,11 +12,6 @@ export type TimerState = (typeof TimerState)[keyof typeof TimerState];
 const kIgnoreWithinMs: Milliseconds = 19;
 /** How often a running timer refreshes its display. */
 const kTickPeriodMs: Milliseconds = 10;
-
-/** The monotonic clock in whole ms, as the acceptance interval counts them. */
-function nowMs(): Milliseconds {
-  return Math.floor(systemClock.monotonicNow());
-}
 
 /**
  * Times how long the sung pitch has stayed within one accuracy grade. A run starts at the first
@@ -35,11 +30,16 @@ export class TimerController extends Controller {
   grade: PitchGrade | undefined = undefined;
   private ticker: TimerHandle | undefined = undefined;
 
+  /** `clock` gives the monotonic time and the ticker. */
+  constructor(private readonly clock: Clock = systemClock) {
+    super();
+  }
+
   /** One measurement, as the magnitude of the deviation in units of 60 cents. */
   checkGrade(magnitude: number): void {
     // A closed controller would start a ticker that nothing ever cancels.
     if (this.isClosed) return;
-    const now = nowMs();
+    const now = this.nowMs();
     if (now - this.lastCheckMs <= kIgnoreWithinMs) return;
     this.lastCheckMs = now;
     const grade = gradeOf(magnitude);
@@ -63,11 +63,11 @@ export class TimerController extends Controller {
     this.grade = grade;
     this.state = TimerState.running;
     this.elapsedMs = 0;
-    this.runStartMs = nowMs();
+    this.runStartMs = this.nowMs();
     this.lastCheckMs = this.runStartMs;
     this.cancelTicker();
-    this.ticker = systemClock.setInterval(() => {
-      this.elapsedMs = nowMs() - this.runStartMs;
+    this.ticker = this.clock.setInterval(() => {
+      this.elapsedMs = this.nowMs() - this.runStartMs;
       this.notify();
     }, kTickPeriodMs);
     this.notify();
@@ -75,11 +75,16 @@ export class TimerController extends Controller {
 
   private cancelTicker(): void {
     if (this.ticker === undefined) return;
-    systemClock.clearInterval(this.ticker);
+    this.clock.clearInterval(this.ticker);
     this.ticker = undefined;
   }
 
   protected override onClose(): void {
     this.cancelTicker();
+  }
+
+  /** The monotonic clock in whole ms, as the acceptance interval counts them. */
+  private nowMs(): Milliseconds {
+    return Math.floor(this.clock.monotonicNow());
   }
 }

@@ -47,12 +47,12 @@ export function TopStrip() {
       );
     };
     update();
-    scroll.addListener(update);
+    const unsubscribe = scroll.subscribe(update);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
     observer?.observe(root);
     return () => {
       observer?.disconnect();
-      scroll.removeListener(update);
+      unsubscribe();
       scroll.detach(root);
     };
   }, [controller]);

@@ -111,14 +111,14 @@ export function TrajectoryChart({
     paint();
     const unsubscribe = controller.repaintSignal.subscribe(schedule);
     const horizontal = controller.horizontalController;
-    horizontal.addListener(schedule);
-    verticalController.addListener(schedule);
+    const stopHorizontal = horizontal.subscribe(schedule);
+    const stopVertical = verticalController.subscribe(schedule);
     // A change of zoom or screen changes the device pixel ratio, and comes with a resize.
     window.addEventListener('resize', resized);
     return () => {
       unsubscribe();
-      horizontal.removeListener(schedule);
-      verticalController.removeListener(schedule);
+      stopHorizontal();
+      stopVertical();
       window.removeEventListener('resize', resized);
       if (frame !== undefined) cancelFrame(frame);
     };

@@ -44,6 +44,7 @@ export class TrajectoryController extends Controller {
   /** Set by a new width while the view showed the current moment, until it is shown again. */
   private followAfterResize = false;
 
+  private stopFollowing: (() => void) | undefined;
   private readonly followChart = () =>
     this.topStripController.jumpTo(this.horizontalController.offset);
 
@@ -195,11 +196,12 @@ export class TrajectoryController extends Controller {
     this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
-    this.horizontalController.addListener(this.followChart);
+    this.stopFollowing = this.horizontalController.subscribe(this.followChart);
   }
 
   protected override onClose(): void {
-    this.horizontalController.removeListener(this.followChart);
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.horizontalController.dispose();
   }
 }

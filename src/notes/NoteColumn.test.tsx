@@ -129,12 +129,16 @@ describe('NoteTile gestures', () => {
     expect(litLabels(root)).toEqual(['F', '3', '#']);
   });
 
-  it('drops the readout target when the current target is long-pressed again', () => {
+  it('drops the target everywhere when the current target is long-pressed again', () => {
     longPressTile('E₂');
     longPressTile('E₂');
     expect(pitch.targetLabel).toBe('');
+    expect(litLabels(root)).toEqual([]);
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
+    expect(toneRequests()).toEqual(['playNote 40', 'playNote 40']);
+    longPressTile('E₂');
+    expect(pitch.targetLabel).toBe('E₂');
     expect(litLabels(root)).toEqual(['E', '2']);
-    expect(semitoneLabels(root)).toEqual(['F₂', '#D₂']);
   });
 
   it.each([

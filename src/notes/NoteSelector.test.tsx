@@ -114,15 +114,15 @@ describe('NoteSelector', () => {
     expect(semitoneLabels(root)).toEqual(['#F₄', 'E₄']);
   });
 
-  it('keeps B7 when "#" is added, so the same note chosen twice drops the readout target', () => {
+  it('drops the target everywhere when "#" is added to B7, which has no sharp', () => {
     tap('B', '7');
     expect(pitch.targetLabel).toBe('B₇');
     tap('#');
-    expect(litLabels(root)).toEqual(['B', '7']);
+    expect(litLabels(root)).toEqual([]);
     expect(toneRequests()).toEqual(['playNote 107', 'playNote 107']);
     expect(pitch.targetLabel).toBe('');
     expect(pitch.targetFrequency).toBe(-1);
-    expect(semitoneLabels(root)).toEqual(['#A₇']);
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
   });
 
   it('sets B7 once when "#" comes before the octave', () => {
@@ -132,11 +132,15 @@ describe('NoteSelector', () => {
     expect(litLabels(root)).toEqual(['B', '7']);
   });
 
-  it.each(['C', '4'])('toggles the readout target when the lit %s is tapped again', (label) => {
+  it.each(['C', '4'])('drops the target everywhere when the lit %s is tapped again', (label) => {
     tap('C', '4', label);
-    expect(litLabels(root)).toEqual(['C', '4']);
+    expect(litLabels(root)).toEqual([]);
     expect(pitch.targetLabel).toBe('');
+    expect(semitoneLabels(root)).toEqual(['#', '♭']);
     tap(label);
+    expect(litLabels(root)).toEqual([label]);
+    expect(pitch.targetLabel).toBe('');
+    tap(label === 'C' ? '4' : 'C');
     expect(pitch.targetLabel).toBe('C₄');
     expect(toneRequests()).toEqual(['playNote 60', 'playNote 60', 'playNote 60']);
   });

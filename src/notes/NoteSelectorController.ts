@@ -93,12 +93,13 @@ export class NoteSelectorController extends Controller {
   /**
    * Makes a complete selection the target, then shows the note actually chosen: a sharp mark
    * without a sharp note is dropped (E# shows as F, B# as C of the next octave, B7 stays B7).
+   * When that note is the current target, the target is dropped and the selection with it.
    */
   applyIfComplete(): void {
     const note = this.selectedNote();
     if (note === undefined) return;
     this.clearHighlights();
-    applySelection(SelectionAction.listing, note);
+    if (!applySelection(SelectionAction.listing, note)) return;
     this.selectFrom(note);
     this.highlightSelection();
   }
@@ -166,11 +167,15 @@ export class NoteSelectorController extends Controller {
 
   /** The clear button: every item off, the selection emptied, the target dropped. */
   clearSelection(): void {
+    applySelection(SelectionAction.remove);
+  }
+
+  /** Every item off and the selection emptied, as the target is dropped; touches no target. */
+  emptySelection(): void {
     this.clearGroup(NoteSelectorGroup.all);
     this.sharp = false;
     this.selectedLetter = undefined;
     this.selectedOctave = undefined;
-    applySelection(SelectionAction.remove);
   }
 
   private labelsOf(group: NoteSelectorGroup): string[] {

@@ -1,8 +1,5 @@
-import { PitchController, TrajectoryController } from '../display';
 import type { Note } from '../music';
-import { lookUpOnce } from './controllerLookup';
-import { playAndMeasure } from './playAndMeasure';
-import { TargetNoteController } from './TargetNoteController';
+import { chooseTarget, dropTarget } from './targetCommand';
 
 /** What a change of the note selector does with the target. */
 export const SelectionAction = {
@@ -15,19 +12,14 @@ export type SelectionAction = (typeof SelectionAction)[keyof typeof SelectionAct
 
 /**
  * Carries a selector change to the rest of the screen: `listing` plays the note, measures
- * against it, scrolls the chart to it and offers its neighbours; `remove` drops the target from
- * the readout and the semitone buttons. `listing` without a note does nothing.
+ * against it, scrolls the chart to it and offers its neighbours; `remove` drops the target
+ * everywhere. `listing` without a note does nothing. Returns whether a target stands afterwards.
  */
-export function applySelection(action: SelectionAction, note?: Note): void {
+export function applySelection(action: SelectionAction, note?: Note): boolean {
   if (action === SelectionAction.remove) {
-    const pitch = lookUpOnce(PitchController);
-    pitch.reset(true);
-    pitch.notify();
-    lookUpOnce(TargetNoteController).reset();
-    return;
+    dropTarget();
+    return false;
   }
-  if (note === undefined) return;
-  playAndMeasure(note);
-  void lookUpOnce(TrajectoryController).scrollToNote(note);
-  lookUpOnce(TargetNoteController).setTarget(note.name, note.octave);
+  if (note === undefined) return false;
+  return chooseTarget(note, { scrollChart: true, showInSelector: false });
 }

@@ -12,3 +12,4 @@ export { playAndMeasure } from './playAndMeasure';
 export { SemitoneButtons } from './SemitoneButtons';
 export { stepTarget } from './semitoneStep';
 export { TargetNoteController } from './TargetNoteController';
+export { chooseTarget, dropTarget, type TargetChoice } from './targetCommand';

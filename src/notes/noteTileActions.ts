@@ -1,9 +1,6 @@
 import type { Note } from '../music';
 import { MidiService } from '../tones';
-import { lookUpOnce } from './controllerLookup';
-import { NoteSelectorController } from './NoteSelectorController';
-import { playAndMeasure } from './playAndMeasure';
-import { TargetNoteController } from './TargetNoteController';
+import { chooseTarget } from './targetCommand';
 
 /** A tap on a tile: the note's reference tone, stopped by the service 400 ms later. */
 export function playTileBriefly(note: Note): void {
@@ -19,10 +16,9 @@ export function unlockTileAudio(): void {
 
 /**
  * A long press on a tile makes its note the target: a held tone, the readout, the selector and
- * the semitone buttons follow; the chart stays where it is.
+ * the semitone buttons follow; the chart stays where it is. Long-pressing the current target
+ * drops it everywhere.
  */
 export function targetTileNote(note: Note): void {
-  playAndMeasure(note);
-  lookUpOnce(NoteSelectorController).showNote(note);
-  lookUpOnce(TargetNoteController).setTarget(note.name, note.octave);
+  chooseTarget(note, { scrollChart: false, showInSelector: true });
 }

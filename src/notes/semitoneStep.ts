@@ -1,8 +1,5 @@
-import { TrajectoryController } from '../display';
-import { lookUpOnce } from './controllerLookup';
-import { NoteSelectorController } from './NoteSelectorController';
-import { playAndMeasure } from './playAndMeasure';
 import type { TargetNoteController } from './TargetNoteController';
+import { chooseTarget } from './targetCommand';
 
 /** Which semitone button: the sharp side above or the flat side below. */
 export type SemitoneSide = 'upper' | 'lower';
@@ -16,8 +13,5 @@ export function stepTarget(target: TargetNoteController, side: SemitoneSide): vo
   const label = side === 'upper' ? target.upperLabel : target.lowerLabel;
   const note = side === 'upper' ? target.upperNote : target.lowerNote;
   if (label === undefined || note === undefined) return;
-  playAndMeasure(note);
-  void lookUpOnce(TrajectoryController).scrollToNote(note);
-  lookUpOnce(NoteSelectorController).showNote(note);
-  target.setTarget(note.name, note.octave);
+  chooseTarget(note, { scrollChart: true, showInSelector: true });
 }

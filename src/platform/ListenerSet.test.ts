@@ -6,12 +6,12 @@ describe('ListenerSet', () => {
     const set = new ListenerSet();
     const calls: string[] = [];
     const late = () => calls.push('late');
-    const removeSelf: () => void = set.add(() => {
+    const removeSelf: () => void = set.subscribe(() => {
       calls.push('first');
       removeSelf();
-      set.add(late);
+      set.subscribe(late);
     });
-    set.add(() => calls.push('second'));
+    set.subscribe(() => calls.push('second'));
     set.notify();
     expect(calls).toEqual(['first', 'second']);
     set.notify();
@@ -22,12 +22,25 @@ describe('ListenerSet', () => {
     const set = new ListenerSet();
     let count = 0;
     const listener = () => count++;
-    const remove = set.add(listener);
+    const remove = set.subscribe(listener);
     remove();
     set.notify();
-    set.add(listener);
+    set.subscribe(listener);
     set.clear();
     set.notify();
     expect(count).toBe(0);
+  });
+
+  it('keeps each subscription apart, also of one function, and hands listeners the arguments', () => {
+    const set = new ListenerSet<[cause: string]>();
+    const heard: string[] = [];
+    const listener = (cause: string) => heard.push(cause);
+    const first = set.subscribe(listener);
+    set.subscribe(listener);
+    first();
+    first();
+    set.notify('ended');
+    expect(heard).toEqual(['ended']);
+    expect(set.size).toBe(1);
   });
 });

@@ -1,31 +1,42 @@
-/** Something that hears of a change. */
-export type Listener = () => void;
+/** Something that hears of a change, with what the change carries (nothing, by default). */
+export type Listener<A extends unknown[] = []> = (...args: A) => void;
+
+/** A source of changes as its listeners see it: the one listener shape of the app. */
+export interface Subscribable<A extends unknown[] = []> {
+  /** Adds `listener`; returns the function that removes it. */
+  subscribe(listener: Listener<A>): () => void;
+}
 
 /**
- * The listeners of one source of changes. `notify` calls the listeners present when it starts,
- * so a listener may add or remove listeners (itself included) while it runs.
+ * The listeners of one source of changes. Each `subscribe` is its own entry, also for a function
+ * already subscribed, and its remover removes that entry alone. `notify` calls the entries
+ * present when it starts, so a listener may add or remove listeners (itself included) meanwhile.
  */
-export class ListenerSet {
-  private readonly listeners = new Set<Listener>();
+export class ListenerSet<A extends unknown[] = []> implements Subscribable<A> {
+  private readonly entries = new Set<{ readonly listener: Listener<A> }>();
 
-  /** Adds a listener; returns the function that removes it. */
-  add(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.delete(listener);
+  subscribe(listener: Listener<A>): () => void {
+    const entry = { listener };
+    this.entries.add(entry);
+    return () => {
+      this.entries.delete(entry);
+    };
   }
 
-  /** Removes a listener; one that is not there is ignored. */
-  delete(listener: Listener): void {
-    this.listeners.delete(listener);
+  /** Calls every listener once with `args`. */
+  notify(...args: A): void {
+    for (const entry of [...this.entries]) {
+      if (this.entries.has(entry)) entry.listener(...args);
+    }
   }
 
-  /** Calls every listener once. */
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  /** How many listeners there are. */
+  get size(): number {
+    return this.entries.size;
   }
 
   /** Drops every listener. */
   clear(): void {
-    this.listeners.clear();
+    this.entries.clear();
   }
 }

@@ -10,7 +10,14 @@ export {
   type SilenceCallback,
   type TakeEncoding,
 } from './capture';
-export { type Clock, systemClock, type TimerHandle } from './clock';
+export {
+  type Clock,
+  settlesWithin,
+  startTimeLimit,
+  systemClock,
+  type TimerHandle,
+  withTimeLimit,
+} from './clock';
 export {
   Controller,
   type ControllerType,
@@ -47,12 +54,11 @@ export {
   takePlayer,
   WebTakePlayer,
 } from './replay';
-export { kEaseOut, ScrollController, type ScrollTarget } from './scroll';
+export { isScrollContainer, kEaseOut, ScrollController, type ScrollTarget } from './scroll';
 export {
   type AssetBundle,
   browserDocumentsDirectory,
   type DocumentsDirectory,
   FetchAssetBundle,
 } from './storage';
-export { settlesWithin } from './timeLimit';
 export { installUncaughtErrorLog } from './uncaughtErrors';

@@ -415,7 +415,7 @@ describe('RecordingController recording', () => {
       {
         checkPermissionStatus: () => new Promise((resolve) => (answer = resolve)),
         requestPermissions: async () => PermissionStatusCode.granted,
-        onChange: () => () => {},
+        changes: { subscribe: () => () => {} },
       },
       (onUpdate) => {
         created();

@@ -55,7 +55,7 @@ export class RecordingController extends Controller {
 
   protected override async onReady(): Promise<void> {
     // Listening starts before the query, so that no change is missed while it runs.
-    this.stopWatchingPermission = this.permissions.onChange((state) =>
+    this.stopWatchingPermission = this.permissions.changes.subscribe((state) =>
       this.permissionChanged(state),
     );
     await this.refreshPermission();
@@ -107,7 +107,7 @@ export class RecordingController extends Controller {
     // Started before the new service exists, so its Release reaches the component first.
     void this.captureService?.dispose();
     const service = this.createCaptureService((update) => this.handleAudioUpdate(update));
-    service.onCaptureLost = (cause) => this.captureLost(service, cause);
+    service.captureLost.subscribe((cause) => this.captureLost(service, cause));
     this.captureService = service;
   }
 

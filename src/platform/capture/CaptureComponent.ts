@@ -1,4 +1,5 @@
 import type { Decibels, Milliseconds, Seconds } from '../../music';
+import type { Subscribable } from '../ListenerSet';
 
 /** How the capture component is set up: input device, sample format, rate and channels. */
 export interface CaptureSettings {
@@ -20,9 +21,6 @@ export type SilenceCallback = (silent: boolean, levelDb: Decibels) => void;
  * buffer handled late, after the UI thread was busy, still carries the time it was captured.
  */
 export type CaptureDataHandler = (bytes: Uint8Array, capturedAt: Milliseconds) => void;
-
-/** Told, with a short English phrase naming the cause, that the capture stopped on its own. */
-export type CaptureLostListener = (cause: string) => void;
 
 /** The audio of one data stream as the browser's own encoder kept it. */
 export interface EncodedTake {
@@ -87,11 +85,10 @@ export interface CaptureComponent {
   startDataStream(): Promise<void>;
   subscribe(handler: CaptureDataHandler): CaptureSubscription;
   /**
-   * Adds a listener told once per data stream when the stream stops delivering on its own: the
-   * microphone went away (unplugged, permission withdrawn) or the audio stopped running. Returns
-   * the function that removes it.
+   * Tells its listeners once per data stream, with the cause, when the stream stops delivering
+   * on its own: the microphone went away (unplugged, permission withdrawn) or the audio stopped.
    */
-  onCaptureLost(listener: CaptureLostListener): () => void;
+  readonly captureLost: Subscribable<[cause: string]>;
   /**
    * Starts the browser's own encoder on the audio of the data stream just started, without work
    * on the UI thread; undefined where the browser has no encoder or refuses this stream. Not

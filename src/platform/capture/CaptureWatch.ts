@@ -1,5 +1,5 @@
 import type { Milliseconds } from '../../music';
-import { systemClock, type TimerHandle } from '../clock';
+import { type Clock, systemClock, type TimerHandle } from '../clock';
 
 /** How often a running stream is checked. */
 const kWatchPeriod: Milliseconds = 250;
@@ -30,6 +30,7 @@ export class CaptureWatch {
   constructor(
     private readonly capture: WatchedCapture,
     private readonly onLost: (cause: string) => void,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Starts watching a new stream; each stream is told of at most once. */
@@ -38,11 +39,11 @@ export class CaptureWatch {
     this.told = false;
     this.stalledChecks = 0;
     this.lastTime = this.capture.context()?.currentTime ?? 0;
-    this.timer = systemClock.setInterval(() => this.check(), kWatchPeriod);
+    this.timer = this.clock.setInterval(() => this.check(), kWatchPeriod);
   }
 
   stop(): void {
-    if (this.timer !== undefined) systemClock.clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
   }
 

@@ -280,7 +280,7 @@ describe('WebCaptureComponent', () => {
       const audio = installFakeAudio();
       const component = new WebCaptureComponent();
       const causes: string[] = [];
-      component.onCaptureLost((cause) => causes.push(cause));
+      component.captureLost.subscribe((cause) => causes.push(cause));
       await component.initialise(kSettings);
       await component.startDevice();
       await component.startDataStream();

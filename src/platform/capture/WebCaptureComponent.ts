@@ -1,10 +1,10 @@
 import type { Decibels, Milliseconds, Seconds } from '../../music';
-import { monotonicNow, systemClock } from '../clock';
+import { type Clock, systemClock, withTimeLimit } from '../clock';
+import { ListenerSet, type Subscribable } from '../ListenerSet';
 import { errorText, log } from '../log';
 import type {
   CaptureComponent,
   CaptureDataHandler,
-  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -49,7 +49,8 @@ function isNotSupported(error: unknown): boolean {
 export class WebCaptureComponent implements CaptureComponent {
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
-  private readonly lostListeners = new Set<CaptureLostListener>();
+  private readonly lost = new ListenerSet<[cause: string]>();
+  readonly captureLost: Subscribable<[cause: string]> = this.lost;
   private context: AudioContext | null = null;
   private node: AudioWorkletNode | null = null;
   private stream: MediaStream | null = null;
@@ -62,17 +63,23 @@ export class WebCaptureComponent implements CaptureComponent {
   /** The resume asked of the context and not yet settled. */
   private resuming: { readonly context: AudioContext; readonly done: Promise<void> } | undefined;
   /** Tells the listeners when a running stream stops delivering on its own. */
-  private readonly watch = new CaptureWatch(
-    {
-      tracks: () => this.stream?.getAudioTracks() ?? [],
-      context: () => this.context,
-      resume: () => this.resumeContext(),
-    },
-    (cause) => {
-      if (!this.streaming) return;
-      for (const listener of [...this.lostListeners]) listener(cause);
-    },
-  );
+  private readonly watch: CaptureWatch;
+
+  /** `clock` times the start limit, the capture watch and the capture times. */
+  constructor(private readonly clock: Clock = systemClock) {
+    this.watch = new CaptureWatch(
+      {
+        tracks: () => this.stream?.getAudioTracks() ?? [],
+        context: () => this.context,
+        resume: () => this.resumeContext(),
+      },
+      (cause) => {
+        if (!this.streaming) return;
+        this.lost.notify(cause);
+      },
+      clock,
+    );
+  }
 
   /** True between a successful `initialise` and `release`. */
   get isInitialised(): boolean {
@@ -133,15 +140,6 @@ export class WebCaptureComponent implements CaptureComponent {
       cancel: async () => {
         this.handlers.delete(entry);
       },
-    };
-  }
-
-  onCaptureLost(listener: CaptureLostListener): () => void {
-    // Each call is its own entry, even for the same function.
-    const entry: CaptureLostListener = (cause) => listener(cause);
-    this.lostListeners.add(entry);
-    return () => {
-      this.lostListeners.delete(entry);
     };
   }
 
@@ -270,28 +268,24 @@ export class WebCaptureComponent implements CaptureComponent {
    */
   private untilRunning(context: AudioContext): Promise<void> {
     if (context.state === 'running') return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      const finish = () => {
-        systemClock.clearTimeout(timer);
-        context.removeEventListener('statechange', check);
+    let check = () => {};
+    const running = new Promise<void>((resolve) => {
+      check = () => {
+        if (context.state === 'running') resolve();
       };
-      const check = () => {
-        if (context.state !== 'running') return;
-        finish();
-        resolve();
-      };
-      const timer = systemClock.setTimeout(() => {
-        finish();
-        reject(
-          new Error(
-            `The audio did not start within ${kAudioStartLimit} ms (the audio context stayed ` +
-              `${context.state}): press record again`,
-          ),
-        );
-      }, kAudioStartLimit);
       context.addEventListener('statechange', check);
       this.resumeContext()?.then(check);
     });
+    return withTimeLimit(
+      running,
+      kAudioStartLimit,
+      () =>
+        new Error(
+          `The audio did not start within ${kAudioStartLimit} ms (the audio context stayed ` +
+            `${context.state}): press record again`,
+        ),
+      this.clock,
+    ).finally(() => context.removeEventListener('statechange', check));
   }
 
   private readonly onTrackEnded = () => this.watch.trackEnded();
@@ -402,7 +396,7 @@ export class WebCaptureComponent implements CaptureComponent {
 
   /** The monotonic time (ms) of a moment on the capture context's clock (s). */
   private captureTime(contextTime: number): Milliseconds {
-    const now = monotonicNow();
+    const now = this.clock.monotonicNow();
     const context = this.context;
     if (context === null) return now;
     // The context's clock is read afresh, so a buffer handled late keeps its own moment.

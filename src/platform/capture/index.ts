@@ -2,7 +2,6 @@
 export type {
   CaptureComponent,
   CaptureDataHandler,
-  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   EncodedTake,

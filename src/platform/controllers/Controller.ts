@@ -40,7 +40,7 @@ export abstract class Controller {
 
   /** Adds a listener; returns the function that removes it. */
   subscribe(listener: Listener): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Runs the close step once and drops every listener. */

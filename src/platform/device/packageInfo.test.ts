@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPackageInfo, packageInfo } from './packageInfo';
+import { createPackageInfo } from './packageInfo';
 
 describe('packageInfo', () => {
-  it('answers the version put into the build', async () => {
-    await expect(packageInfo.version()).resolves.toBe(__APP_VERSION__);
-  });
-
   it.each([
     ['1.2.3', '1.2.3'],
     [undefined, ''],

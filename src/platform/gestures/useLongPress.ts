@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { Milliseconds, Pixels } from '../../music';
-import { systemClock, type TimerHandle } from '../clock';
+import { type Clock, systemClock, type TimerHandle } from '../clock';
 
 /** How long a pointer must stay down for a long press. */
 export const kLongPressDelay: Milliseconds = 500;
@@ -17,6 +17,8 @@ export interface LongPressHandlers {
   onPressEnd?: (press: { released: boolean; long: boolean }) => void;
   /** False while the element has no long press: the pointer is then not tracked. Default true. */
   enabled?: boolean;
+  /** The clock that times the long-press delay; the system's by default. */
+  clock?: Clock;
 }
 
 /** Pointer handlers to spread onto an element. */
@@ -50,7 +52,8 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
   const end = (released: boolean) => {
     const current = press.current;
     if (current === null) return;
-    if (current.timer !== undefined) systemClock.clearTimeout(current.timer);
+    if (current.timer !== undefined)
+      (latest.current.clock ?? systemClock).clearTimeout(current.timer);
     press.current = null;
     latest.current.onPressEnd?.({ released, long: current.long });
   };
@@ -59,7 +62,8 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
   useEffect(
     () => () => {
       const current = press.current;
-      if (current?.timer !== undefined) systemClock.clearTimeout(current.timer);
+      if (current?.timer !== undefined)
+        (latest.current.clock ?? systemClock).clearTimeout(current.timer);
       press.current = null;
     },
     [],
@@ -77,7 +81,7 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
         timer: undefined,
         long: false,
       };
-      started.timer = systemClock.setTimeout(() => {
+      started.timer = (latest.current.clock ?? systemClock).setTimeout(() => {
         started.timer = undefined;
         if (press.current !== started) return;
         // Stays tracked until release, so that the release is not taken for a tap.

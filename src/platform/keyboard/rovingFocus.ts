@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { cancelFrame, requestFrame } from '../frames';
+import { isScrollContainer } from '../scroll/scrollContainer';
 
 /** Which arrow keys move through a group. */
 export type RovingOrientation = 'vertical' | 'horizontal' | 'both';
@@ -51,11 +52,6 @@ export interface RovingFocusOptions {
    * `aria-pressed` changes.
    */
   current?: string;
-}
-
-function isScrollContainer(element: Element): boolean {
-  const { overflowY, overflowX } = getComputedStyle(element);
-  return /(auto|scroll)/.test(overflowY) || /(auto|scroll)/.test(overflowX);
 }
 
 function scrollContainerOf(element: HTMLElement): HTMLElement | null {

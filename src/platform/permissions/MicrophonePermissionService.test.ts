@@ -103,7 +103,7 @@ describe('WebMicrophonePermissionService.requestPermissions', () => {
   });
 });
 
-describe('WebMicrophonePermissionService.onChange', () => {
+describe('WebMicrophonePermissionService.changes', () => {
   /** A Permissions API whose microphone status changes on demand. */
   function browserWithStatus() {
     const listeners = new Set<() => void>();
@@ -122,7 +122,7 @@ describe('WebMicrophonePermissionService.onChange', () => {
   it('tells every change as a state code until stopped', async () => {
     const { browser, listeners, change } = browserWithStatus();
     const states: number[] = [];
-    const stop = service(browser).onChange((state) => states.push(state));
+    const stop = service(browser).changes.subscribe((state) => states.push(state));
     await vi.waitFor(() => expect(listeners.size).toBe(1));
     change('prompt');
     change('granted');
@@ -139,7 +139,7 @@ describe('WebMicrophonePermissionService.onChange', () => {
 
   it('never listens when stopped before the status arrived', async () => {
     const { browser, listeners } = browserWithStatus();
-    service(browser).onChange(() => {})();
+    service(browser).changes.subscribe(() => {})();
     await Promise.resolve();
     await Promise.resolve();
     expect(listeners.size).toBe(0);
@@ -153,11 +153,20 @@ describe('WebMicrophonePermissionService.onChange', () => {
         permissions: { query: () => Promise.reject(new TypeError('bad descriptor')) },
       },
     ],
-  ])('tells nothing and raises nothing with %s', async (_, browser) => {
-    const stop = service(browser).onChange(() => {
-      throw new Error('no change expected');
-    });
-    await Promise.resolve();
-    stop();
+  ])('tells nothing and lets no failure escape with %s', async (_, browser) => {
+    const escaped: unknown[] = [];
+    const onEscape = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', onEscape);
+    const told: number[] = [];
+    try {
+      const stop = service(browser).changes.subscribe((state) => told.push(state));
+      // Unhandled rejections are reported after the microtasks have run.
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+    } finally {
+      process.off('unhandledRejection', onEscape);
+    }
+    expect(told).toEqual([]);
+    expect(escaped).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Listener, Subscribable } from '../ListenerSet';
 import { errorText, log } from '../log';
 import { SharedInstance } from '../sharedInstance';
 import { PermissionStatusCode } from './PermissionStatusCode';
@@ -9,10 +10,10 @@ export interface MicrophonePermissionService {
   /** Asks for the permission (the browser decides whether to show its prompt); the new state. */
   requestPermissions(): Promise<PermissionStatusCode>;
   /**
-   * Calls `listener` with the new state whenever the permission changes outside the app (granted
-   * or withdrawn in the browser's settings); returns the function that stops listening.
+   * Tells its listeners the new state whenever the permission changes outside the app (granted
+   * or withdrawn in the browser's settings).
    */
-  onChange(listener: (state: PermissionStatusCode) => void): () => void;
+  readonly changes: Subscribable<[state: PermissionStatusCode]>;
 }
 
 /** What the Permissions API answers for the microphone: its state, and its changes where told. */
@@ -53,6 +54,10 @@ function errorName(error: unknown): string | undefined {
  * request decides.
  */
 export class WebMicrophonePermissionService implements MicrophonePermissionService {
+  readonly changes: Subscribable<[state: PermissionStatusCode]> = {
+    subscribe: (listener) => this.watch(listener),
+  };
+
   constructor(private readonly browser: () => PermissionNavigator | undefined = defaultNavigator) {}
 
   async checkPermissionStatus(): Promise<PermissionStatusCode> {
@@ -71,7 +76,8 @@ export class WebMicrophonePermissionService implements MicrophonePermissionServi
     return codeOf(state);
   }
 
-  onChange(listener: (state: PermissionStatusCode) => void): () => void {
+  /** Listens to the browser's status of the microphone; returns the function that stops it. */
+  private watch(listener: Listener<[state: PermissionStatusCode]>): () => void {
     const permissions = this.browser()?.permissions;
     if (permissions === undefined) return () => {};
     let stopped = false;

@@ -1,7 +1,7 @@
 import type { WorkletSynthesizer } from 'spessasynth_lib';
+import { type Clock, systemClock, withTimeLimit } from '../clock';
 import { errorText, log } from '../log';
 import type { AssetBundle, DocumentsDirectory } from '../storage';
-import { withTimeLimit } from '../timeLimit';
 import {
   readPlayerArgs,
   type SoundFontPlayerArgs,
@@ -48,7 +48,13 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
     private readonly documents: DocumentsDirectory,
     private readonly assets: AssetBundle,
     private readonly createContext: () => AudioContext = () => new AudioContext(),
+    private readonly clock: Clock = systemClock,
   ) {}
+
+  /** `promise`, or a rejection naming the step `what` when it does not finish in time. */
+  private withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+    return withTimeLimit(promise, kAnswerTimeoutMs, what, this.clock);
+  }
 
   /** The context the synthesiser plays into, once one exists. */
   get outputContext(): AudioContext | undefined {
@@ -147,7 +153,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       );
       synth.soundBankManager.addSoundBank(buffer, kBankName).then(resolve, reject);
     });
-    return withTimeout(added, 'Taking in the SoundFont').finally(() =>
+    return this.withTimeout(added, 'Taking in the SoundFont').finally(() =>
       synth.eventHandler.removeEvent('soundBankError', listener),
     );
   }
@@ -180,8 +186,8 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       const context = this.audioContext();
       // The code and the processor are fetched side by side, each within its limit.
       const [{ WorkletSynthesizer }] = await Promise.all([
-        withTimeout(import('spessasynth_lib'), "Loading the synthesiser's code"),
-        withTimeout(
+        this.withTimeout(import('spessasynth_lib'), "Loading the synthesiser's code"),
+        this.withTimeout(
           import('spessasynth_lib/dist/spessasynth_processor.min.js?url').then(
             ({ default: processorUrl }) => context.audioWorklet.addModule(processorUrl),
           ),
@@ -190,7 +196,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       ]);
       const synth = new WorkletSynthesizer(context);
       synth.connect(context.destination);
-      await withTimeout(synth.isReady, "The synthesiser's start");
+      await this.withTimeout(synth.isReady, "The synthesiser's start");
       synth.setSystemParameter('gain', kOutputGain);
       return synth;
     } catch (error) {
@@ -212,9 +218,4 @@ function primeDecoder(synth: WorkletSynthesizer): void {
   synth.controllerChange(kPrimingChannel, kChannelVolume, 0);
   synth.noteOn(kPrimingChannel, kPrimingKey, 1);
   synth.noteOff(kPrimingChannel, kPrimingKey);
-}
-
-/** `promise`, or a rejection naming the step `what` when it does not finish in time. */
-function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
-  return withTimeLimit(promise, kAnswerTimeoutMs, what);
 }

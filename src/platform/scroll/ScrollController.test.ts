@@ -40,7 +40,7 @@ describe('ScrollController', () => {
     const controller = new ScrollController('vertical');
     controller.attach(container());
     const listener = vi.fn();
-    controller.addListener(listener);
+    controller.subscribe(listener);
     controller.jumpTo(100);
     controller.jumpTo(100);
     expect(listener).toHaveBeenCalledTimes(1);

@@ -141,12 +141,9 @@ export class ScrollController {
     return this.animation !== null;
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  /** Hears of every change of the offset; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    return this.listeners.subscribe(listener);
   }
 
   /** Ends any animation, detaches and drops every listener. */

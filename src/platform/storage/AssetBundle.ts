@@ -1,4 +1,5 @@
 import type { Milliseconds } from '../../music';
+import { type Clock, startTimeLimit, systemClock } from '../clock';
 
 /** The files shipped with the app, read by name such as "assets/House_Piano_4th.sf2". */
 export interface AssetBundle {
@@ -37,21 +38,26 @@ export class FetchAssetBundle implements AssetBundle {
   constructor(
     private readonly baseUrl: () => string = () => document.baseURI,
     private readonly limits: AssetFetchLimits = kAssetFetchLimits,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async load(name: string): Promise<Uint8Array> {
     checkAssetName(name);
     const url = new URL(name, this.baseUrl());
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let disposeLimit = () => {};
     let expired: string | undefined;
     let received = 0;
     const arm = (limit: Milliseconds, what: () => string) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = what();
-        abort.abort(new Error(expired));
-      }, limit);
+      disposeLimit();
+      disposeLimit = startTimeLimit(
+        limit,
+        () => {
+          expired = what();
+          abort.abort(new Error(expired));
+        },
+        this.clock,
+      );
     };
     const failure = (error: unknown) =>
       expired !== undefined
@@ -90,7 +96,7 @@ export class FetchAssetBundle implements AssetBundle {
         );
       }
     } finally {
-      clearTimeout(timer);
+      disposeLimit();
     }
   }
 }

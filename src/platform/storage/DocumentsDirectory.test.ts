@@ -265,7 +265,7 @@ describe('IndexedDbDocumentsDirectory', () => {
     const factory = new IDBFactory();
     const first = indexedDb(factory);
     await first.writeAndFlush('/docs/a.sf2', new Uint8Array([5, 6]));
-    await first.close();
+    await first.dispose();
     expect(await indexedDb(factory).read('/docs/a.sf2')).toEqual(new Uint8Array([5, 6]));
   });
 

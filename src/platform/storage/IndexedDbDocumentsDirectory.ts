@@ -1,4 +1,4 @@
-import { withTimeLimit } from '../timeLimit';
+import { type Clock, systemClock, withTimeLimit } from '../clock';
 import { type DocumentsDirectory, documentsPathSegments } from './DocumentsDirectory';
 
 /** The path string under which the IndexedDB documents directory is named. */
@@ -21,6 +21,7 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
     readonly root = kIndexedDbRoot,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async path(): Promise<string> {
@@ -73,8 +74,8 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
     }
   }
 
-  /** Closes the database; a later call opens it again. */
-  async close(): Promise<void> {
+  /** Closes the database; a later use opens it again. */
+  async dispose(): Promise<void> {
     const database = this.database;
     this.database = undefined;
     (await database?.catch(() => undefined))?.close();
@@ -104,7 +105,12 @@ export class IndexedDbDocumentsDirectory implements DocumentsDirectory {
 
   private open(): Promise<IDBDatabase> {
     if (!this.database) {
-      this.database = withTimeLimit(this.openDatabase(), kOpenLimitMs, 'Opening IndexedDB');
+      this.database = withTimeLimit(
+        this.openDatabase(),
+        kOpenLimitMs,
+        'Opening IndexedDB',
+        this.clock,
+      );
       this.database.catch(() => {
         this.database = undefined;
       });

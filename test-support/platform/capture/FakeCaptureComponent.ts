@@ -2,7 +2,6 @@ import type { Milliseconds } from '../../../src/music';
 import type {
   CaptureComponent,
   CaptureDataHandler,
-  CaptureLostListener,
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
@@ -10,13 +9,11 @@ import type {
 } from '../../../src/platform/capture/CaptureComponent';
 import { SerialQueue } from '../../../src/platform/capture/SerialQueue';
 import { monotonicNow } from '../../../src/platform/clock';
+import { ListenerSet, type Subscribable } from '../../../src/platform/ListenerSet';
 
 /** An operation of the capture component, or a subscription's `cancel`. */
 export type CaptureOperation =
-  | Exclude<
-      keyof CaptureComponent,
-      'subscribe' | 'resumeInGesture' | 'onCaptureLost' | 'encodeTake'
-    >
+  | Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'captureLost' | 'encodeTake'>
   | 'cancel';
 
 /** One call the fake received, with its arguments. */
@@ -45,7 +42,8 @@ export class FakeCaptureComponent implements CaptureComponent {
   resumeCount = 0;
   private readonly queue = new SerialQueue();
   private readonly handlers = new Set<CaptureDataHandler>();
-  private readonly lostListeners = new Set<CaptureLostListener>();
+  private readonly lost = new ListenerSet<[cause: string]>();
+  readonly captureLost: Subscribable<[cause: string]> = this.lost;
   private readonly failures = new Map<CaptureOperation, { error: unknown; times: number }>();
   private readonly hangs = new Map<CaptureOperation, Promise<void>>();
 
@@ -85,7 +83,7 @@ export class FakeCaptureComponent implements CaptureComponent {
 
   /** Listeners told of a lost capture. */
   get lostListenerCount(): number {
-    return this.lostListeners.size;
+    return this.lost.size;
   }
 
   /**
@@ -100,7 +98,7 @@ export class FakeCaptureComponent implements CaptureComponent {
 
   /** The capture stops on its own, as when the microphone goes away: tells the listeners. */
   loseCapture(cause: string): void {
-    for (const listener of [...this.lostListeners]) listener(cause);
+    this.lost.notify(cause);
   }
 
   initialise(settings: CaptureSettings): Promise<void> {
@@ -159,14 +157,6 @@ export class FakeCaptureComponent implements CaptureComponent {
         this.attempt('cancel', [], () => {
           this.handlers.delete(entry);
         }),
-    };
-  }
-
-  onCaptureLost(listener: CaptureLostListener): () => void {
-    const entry: CaptureLostListener = (cause) => listener(cause);
-    this.lostListeners.add(entry);
-    return () => {
-      this.lostListeners.delete(entry);
     };
   }
 

@@ -1,3 +1,4 @@
+import { ListenerSet, type Subscribable } from '../../../src/platform/ListenerSet';
 import type { MicrophonePermissionService } from '../../../src/platform/permissions/MicrophonePermissionService';
 import { PermissionStatusCode } from '../../../src/platform/permissions/PermissionStatusCode';
 
@@ -11,7 +12,8 @@ export type ScriptedPermissionAnswer = PermissionStatusCode | { readonly error: 
 export class FakeMicrophonePermissionService implements MicrophonePermissionService {
   checkCalls = 0;
   requestCalls = 0;
-  private readonly listeners = new Set<(state: PermissionStatusCode) => void>();
+  private readonly listeners = new ListenerSet<[state: PermissionStatusCode]>();
+  readonly changes: Subscribable<[state: PermissionStatusCode]> = this.listeners;
   private readonly checks: ScriptedPermissionAnswer[];
   private readonly requests: ScriptedPermissionAnswer[];
 
@@ -33,14 +35,6 @@ export class FakeMicrophonePermissionService implements MicrophonePermissionServ
     return answer(this.requests, 'requestPermissions');
   }
 
-  onChange(listener: (state: PermissionStatusCode) => void): () => void {
-    const entry = (state: PermissionStatusCode) => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  }
-
   /** Listeners told of permission changes. */
   get changeListenerCount(): number {
     return this.listeners.size;
@@ -48,7 +42,7 @@ export class FakeMicrophonePermissionService implements MicrophonePermissionServ
 
   /** The permission changes outside the app, as in the browser's settings: tells the listeners. */
   change(state: PermissionStatusCode): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 }
 
