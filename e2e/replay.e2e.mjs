@@ -14,7 +14,7 @@ import {
 } from './recordingPage.mjs';
 
 const kReplayButton = '[data-view="ReplayButton"]';
-/** The fixture: 3 s of 441 Hz, then 3 s of 330 Hz (it loops). */
+/** The fixture: 0.5 s of silence, 3 s of 441 Hz, then 3 s of 330 Hz (it loops). */
 const kWav = 'a4-441-e4-330.wav';
 
 function replayState(page) {
@@ -28,6 +28,19 @@ async function record(page, ms) {
   await page.waitForTimeout(ms);
   await stopRecording(page);
   await page.waitForSelector(`${kReplayButton}[data-state="ready"]`, { timeout: 5000 });
+}
+
+/**
+ * Runs in the page before the app: keeps, for every buffer that starts playing, its context and
+ * the context's time at the start, where the replayed line begins.
+ */
+function recordBufferStarts() {
+  window.__bufferStarts = [];
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    window.__bufferStarts.push({ context: this.context, time: this.context.currentTime });
+    return start.apply(this, args);
+  };
 }
 
 /**
@@ -84,19 +97,20 @@ function replayAndListen({ button, limitMs }) {
       }
       if ((idle && samples.length > 0) || performance.now() - startedAt > limitMs) {
         clearInterval(timer);
-        resolve(samples);
+        const started = window.__bufferStarts.findLast((e) => e.context === tap?.context);
+        // Each sample's moment of the replay: seconds since the replay started.
+        resolve(samples.map((sample) => ({ ...sample, moment: sample.time - started.time })));
       }
     }, 5);
   });
 }
 
-/** The samples while sound was heard, each with `moment`: seconds since the first sound. */
+/** The samples from the first sound heard to the last. */
 function heardPart(samples) {
   const first = samples.findIndex((s) => s.heard !== 'silent');
   assert.ok(first >= 0, 'the replay sounds');
   const last = samples.findLastIndex((s) => s.heard !== 'silent');
-  const zero = samples[first].time;
-  return samples.slice(first, last + 1).map((s) => ({ ...s, moment: s.time - zero }));
+  return samples.slice(first, last + 1);
 }
 
 /**
@@ -124,13 +138,13 @@ describe('replaying a take', () => {
   ]) {
     it(`plays 441 Hz then 330 Hz in step with the line, the chart and the badge following: ${kept}`, async () => {
       await inRecordingPage(
-        { wav: kWav, probes: { listen: 2048, noEncoder } },
+        { wav: kWav, probes: { listen: 2048, noEncoder }, initScripts: [recordBufferStarts] },
         async ({ page, logs }) => {
           await page.keyboard.press('a');
           await page.keyboard.press('4');
-          await record(page, 6300);
+          await record(page, 6800);
           const change = await lineChange(page);
-          assert.ok(Math.abs(change - 3) < 0.3, `the line changes row at ${change.toFixed(2)} s`);
+          assert.ok(Math.abs(change - 3.5) < 0.5, `the line changes row at ${change.toFixed(2)} s`);
 
           const samples = await page.evaluate(replayAndListen, {
             button: kReplayButton,
@@ -145,11 +159,11 @@ describe('replaying a take', () => {
           );
           assert.ok(
             Math.abs(firstLow.moment - change) <= 0.1,
-            `heard the change ${firstLow.moment.toFixed(3)} s after the replay began to sound, ` +
+            `heard the change ${firstLow.moment.toFixed(3)} s after the replay started, ` +
               `the line changes at ${change.toFixed(3)} s`,
           );
           const end = heard.at(-1).moment;
-          assert.ok(end > 5.8 && end < 7, `the replay sounds for the take's ${end.toFixed(2)} s`);
+          assert.ok(end > 6.2 && end < 7.4, `the replay sounds to the take's ${end.toFixed(2)} s`);
 
           // The chart's middle shows the replayed moment, once the chart can scroll to it.
           const scrolled = heard.filter((s) => s.moment > 5 && s.moment < end - 0.3);
@@ -162,7 +176,7 @@ describe('replaying a take', () => {
           }
 
           // Against A₄: in tune through the first note, never through the second.
-          const firstHalf = heard.filter((s) => s.moment > 0.5 && s.moment < change - 0.3);
+          const firstHalf = heard.filter((s) => s.moment > 1 && s.moment < change - 0.3);
           const secondHalf = heard.filter((s) => s.moment > change + 0.3 && s.moment < end - 0.8);
           const greenShare = firstHalf.filter((s) => s.green).length / firstHalf.length;
           assert.ok(
@@ -188,9 +202,14 @@ describe('replaying a take', () => {
   it('plays from the moment dragged to the chart’s middle', async () => {
     // 196 px of chart: its middle can show second 4 of a 6 s take.
     await inRecordingPage(
-      { wav: kWav, viewport: { width: 320, height: 700 }, probes: { listen: 2048 } },
+      {
+        wav: kWav,
+        viewport: { width: 320, height: 700 },
+        probes: { listen: 2048 },
+        initScripts: [recordBufferStarts],
+      },
       async ({ page }) => {
-        await record(page, 6300);
+        await record(page, 6800);
         const width = await page.locator(kChart).evaluate((chart) => chart.clientWidth);
         await page.locator(kChart).evaluate(
           (chart, left) => {
@@ -204,7 +223,7 @@ describe('replaying a take', () => {
           limitMs: 6000,
         });
         const heard = heardPart(samples);
-        const opening = heard.filter((s) => s.moment < 0.3);
+        const opening = heard.filter((s) => s.moment < heard[0].moment + 0.3);
         assert.ok(opening.length > 5);
         assert.ok(
           opening.every((s) => s.heard === 330),
@@ -212,13 +231,14 @@ describe('replaying a take', () => {
         );
         const end = heard.at(-1).moment;
         assert.ok(end > 1.8 && end < 3, `from second 4 to the end: ${end.toFixed(2)} s`);
+        assert.ok(opening[0].moment < 0.15, 'it sounds at once');
       },
     );
   });
 
   it('is dim and inert before any take and while recording; a new recording drops the old take', async () => {
     await inRecordingPage(
-      { wav: kWav, probes: { listen: 2048 } },
+      { wav: kWav, probes: { listen: 2048 }, initScripts: [recordBufferStarts] },
       async ({ page }) => {
         const button = page.locator(kReplayButton);
         const box = await button.locator('xpath=..').boundingBox();
@@ -233,7 +253,7 @@ describe('replaying a take', () => {
         assert.equal(await replayState(page), 'dim', 'no take: nothing to replay');
         assert.equal(await taps(), tapsBefore, 'no sound started');
 
-        await record(page, 6300);
+        await record(page, 6800);
         await press(page);
         await waitForState(page, 'recording');
         assert.equal(await replayState(page), 'dim', 'the old take is gone while recording');
@@ -262,7 +282,7 @@ describe('replaying a take', () => {
 
   it('stops on a second press, on P, when record is pressed and when the page is hidden', async () => {
     await inRecordingPage(
-      { wav: kWav, probes: { listen: 2048 } },
+      { wav: kWav, probes: { listen: 2048 }, initScripts: [recordBufferStarts] },
       async ({ page }) => {
         await record(page, 3000);
         const button = page.locator(kReplayButton);

@@ -61,12 +61,14 @@ export const kFixtures = {
     for (let k = 0; k < 16; k++) out.set(burst, k * period);
     return out;
   },
-  // A take that changes note: 3 s of 441 Hz, then 3 s of 330 Hz.
+  // A take that changes note: half a second of silence (the singer draws breath), 3 s of
+  // 441 Hz, then 3 s of 330 Hz.
   'a4-441-e4-330.wav': () => {
     const [first, second] = [tone(441, 3), tone(330, 3)];
-    const out = new Float64Array(first.length + second.length);
-    out.set(first);
-    out.set(second, first.length);
+    const lead = Math.round(0.5 * kSampleRate);
+    const out = new Float64Array(lead + first.length + second.length);
+    out.set(first, lead);
+    out.set(second, lead + first.length);
     return out;
   },
 };
