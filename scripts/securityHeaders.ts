@@ -11,7 +11,7 @@ export const kContentSecurityPolicy = [
   "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'self'",
-  // A take played back from memory is a blob: of the page itself.
+  // Media may also be the page's own in-memory files, such as a kept take.
   "media-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
