@@ -99,6 +99,7 @@ export class ReplayController extends Controller {
         recording.subscribe(() => {
           // A recording starting takes over: the replay ends before the chart is emptied.
           if (recording.isRecording) this.stop();
+          else if (recording.take !== undefined) void this.prepare(recording.take);
           this.notify();
         }),
       );
@@ -110,6 +111,19 @@ export class ReplayController extends Controller {
   protected override onClose(): void {
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.stop();
+  }
+
+  /**
+   * Finds a new take's time zero while nothing else happens, so that the first press sounds
+   * as soon as the next; a failure here is left to the press, which logs it.
+   */
+  private async prepare(take: Take): Promise<void> {
+    if (take.reference === undefined || zeros.has(take)) return;
+    try {
+      zeroOf(take, await this.player.decode(take.audio));
+    } catch {
+      // The press tries again and says why it fails.
+    }
   }
 
   private async start(): Promise<void> {
