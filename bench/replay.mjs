@@ -208,7 +208,8 @@ async function run(noEncoder, seconds, presses) {
       await replay.click();
       await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]');
     }
-    return { bytes, seconds, offsets, alignment, delays };
+    const matched = session.logs.filter((line) => line.startsWith('Take time zero'));
+    return { bytes, seconds, offsets, alignment, delays, matched };
   } finally {
     await browser.close();
   }
@@ -217,7 +218,7 @@ async function run(noEncoder, seconds, presses) {
 try {
   for (const noEncoder of [false, true]) {
     const path = noEncoder ? '16-bit samples (no MediaRecorder)' : 'the browser’s encoder';
-    const { bytes, seconds, offsets, alignment, delays } = await run(noEncoder, 10, 5);
+    const { bytes, seconds, offsets, alignment, delays, matched } = await run(noEncoder, 10, 5);
     console.log(`\n${path}`);
     if (!noEncoder) {
       console.log(
@@ -226,6 +227,7 @@ try {
     } else {
       console.log(`  samples: ${(44100 * 2 * 60) / 1e6} MB a minute (2 bytes × 44100 a second)`);
     }
+    for (const line of matched) console.log(`  the app: ${line}`);
     const a = stats(alignment);
     console.log(
       `  replayed onset − captured onset (time zero's offset) over ${a.n} onsets: ` +

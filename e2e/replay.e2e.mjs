@@ -190,7 +190,9 @@ describe('replaying a take', () => {
           assert.equal(await replayState(page), 'ready', 'the replay ended by itself');
           assert.equal(await page.locator(kReplayButton).getAttribute('aria-label'), '回放录音');
           assert.deepEqual(
-            logs.filter((entry) => /^(Replay|Take)/.test(entry)),
+            logs.filter(
+              (entry) => /^(Replay|Take)/.test(entry) && !entry.startsWith('Take time zero'),
+            ),
             line === undefined ? [] : [line],
             'the path taken, and nothing failed',
           );

@@ -343,8 +343,8 @@ export function describeEngine(engine) {
           // The take is about 2.5 s long: the replay ends by itself.
           await replayState('ready');
           const encoder = await session.evaluate(() => typeof MediaRecorder !== 'undefined');
-          const lines = (await session.consoleLines()).filter((line) =>
-            /^(Take|Replay)/.test(line),
+          const lines = (await session.consoleLines()).filter(
+            (line) => /^(Take|Replay)/.test(line) && !line.startsWith('Take time zero'),
           );
           const samplesLine = 'Take kept as 16-bit samples: this browser has no MediaRecorder';
           assert.equal(encoder, !noEncoder);

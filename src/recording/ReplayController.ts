@@ -24,10 +24,15 @@ const zeros = new WeakMap<Take, Seconds>();
 function zeroOf(take: Take, decoded: DecodedTake): Seconds {
   const known = zeros.get(take);
   if (known !== undefined) return known;
-  const zero =
-    take.reference === undefined
-      ? take.zeroAt
-      : alignedZero(decoded.samples, decoded.sampleRate, take.reference, take.zeroAt);
+  let zero = take.zeroAt;
+  if (take.reference !== undefined) {
+    zero = alignedZero(decoded.samples, decoded.sampleRate, take.reference, take.zeroAt);
+    log(
+      zero === take.zeroAt
+        ? "Take time zero: the encoder's start, nothing in the first seconds to match"
+        : `Take time zero: matched ${((zero - take.zeroAt) * 1000).toFixed(1)} ms from the encoder's start`,
+    );
+  }
   zeros.set(take, zero);
   return zero;
 }
