@@ -52,6 +52,8 @@ export class ReplayController extends Controller {
   /** Counts starts and stops, so that a replay stopped while it was prepared never plays. */
   private generation = 0;
   private readonly unsubscribes: (() => void)[] = [];
+  /** Takes whose time zero is being found. */
+  private readonly preparing = new WeakSet<Take>();
 
   constructor(private readonly player: TakePlayer = takePlayer()) {
     super();
@@ -123,7 +125,8 @@ export class ReplayController extends Controller {
    * as soon as the next; a failure here is left to the press, which logs it.
    */
   private async prepare(take: Take): Promise<void> {
-    if (take.reference === undefined || zeros.has(take)) return;
+    if (take.reference === undefined || zeros.has(take) || this.preparing.has(take)) return;
+    this.preparing.add(take);
     try {
       zeroOf(take, await this.player.decode(take.audio));
     } catch {
