@@ -11,7 +11,7 @@ import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
-import { kReferenceSeconds, SampleTake, type Take } from './Take';
+import { SampleTake, type Take, TakeReferenceKeeper } from './Take';
 
 /** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
 export interface BlockPitchTracker {
@@ -103,8 +103,8 @@ export class AudioRecorder {
   /** The take being kept while streaming: by the browser's encoder, or as samples. */
   private encoding: TakeEncoding | undefined;
   private samples: SampleTake | undefined;
-  /** The first seconds of an encoded take, as captured. */
-  private reference: SampleTake | undefined;
+  /** The seconds of an encoded take where its level changes, as captured. */
+  private reference: TakeReferenceKeeper | undefined;
 
   constructor(
     private readonly onUpdate: (update: AudioUpdate) => void,
@@ -250,7 +250,7 @@ export class AudioRecorder {
     this.encoding = this.component.encodeTake();
     const rate = kCaptureSettings.sampleRate;
     if (this.encoding === undefined) this.samples = new SampleTake(rate);
-    else this.reference = new SampleTake(rate, kReferenceSeconds, 'first');
+    else this.reference = new TakeReferenceKeeper(rate);
   }
 
   /** Ends the take being kept; a failure is logged in one line and keeps no take. */

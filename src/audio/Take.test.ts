@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SampleTake } from './Take';
+import { kReferenceSeconds, SampleTake, TakeReferenceKeeper } from './Take';
 
 const kRate = 44100;
 
@@ -42,5 +42,38 @@ describe('SampleTake', () => {
     const dropped = Math.ceil((10 * kRate) / 2048) * 2048 - take.frames;
     expect(kept?.zeroAt).toBeCloseTo((2048 - dropped) / kRate, 9);
     expect(kept?.zeroAt).toBeLessThan(0);
+  });
+});
+
+describe('TakeReferenceKeeper', () => {
+  /** Buffers of 2048 samples: `quiet` s of near silence, then a tone to `seconds`. */
+  function keep(quiet: number, seconds: number) {
+    const keeper = new TakeReferenceKeeper(kRate);
+    const buffers = Math.ceil((seconds * kRate) / 2048);
+    for (let b = 0; b < buffers; b++) {
+      const loud = b * 2048 >= quiet * kRate;
+      keeper.append(
+        Float32Array.from({ length: 2048 }, (_, i) => (loud ? 0.4 : 0.001) * Math.sin(i)),
+      );
+    }
+    return { reference: keeper.reference(), buffers };
+  }
+
+  it('keeps the seconds around the first onset, placed on the line', () => {
+    const { reference } = keep(5, 12);
+    expect(reference).toBeDefined();
+    const length = (reference?.samples.length ?? 0) / kRate;
+    expect(length).toBeLessThanOrEqual(kReferenceSeconds);
+    // The reference's first sample lies this long after the line's zero.
+    const start = -(reference?.zeroAt ?? 0) + 2048 / kRate;
+    expect(start).toBeLessThan(5);
+    expect(start + length).toBeGreaterThan(5);
+    expect(start + length).toBeLessThan(5 + kReferenceSeconds);
+  });
+
+  it('keeps the last seconds of a take without an onset', () => {
+    const { reference, buffers } = keep(0, 12);
+    const end = -(reference?.zeroAt ?? 0) + 2048 / kRate + (reference?.samples.length ?? 0) / kRate;
+    expect(end).toBeCloseTo((buffers * 2048) / kRate, 6);
   });
 });

@@ -24,6 +24,8 @@ export interface Take {
 
 /** How much of the capture an encoded take keeps as its reference, in s (265 kB). */
 export const kReferenceSeconds: Seconds = 3;
+/** A buffer this much louder than the quietest one before it is an onset, in dB. */
+const kOnsetRise = 20;
 
 /** The most of a take that 16-bit samples keep: the last 15 minutes. */
 export const kSampleTakeLimit: Seconds = 15 * 60;
@@ -40,8 +42,6 @@ export class SampleTake {
   private filled = 0;
   /** Samples let go from the start. */
   private dropped = 0;
-  /** Keeps the first `limit` seconds instead of the last. */
-  private readonly keepFirst: boolean;
   /** Samples up to the end of the first buffer; undefined before it. */
   private zeroFrames: number | undefined;
   private readonly limitFrames: number;
@@ -50,10 +50,8 @@ export class SampleTake {
     /** Rate of the samples in Hz. */
     readonly sampleRate: number,
     limit: Seconds = kSampleTakeLimit,
-    keep: 'first' | 'last' = 'last',
   ) {
     this.limitFrames = Math.round(limit * sampleRate);
-    this.keepFirst = keep === 'first';
   }
 
   /** Samples kept now. */
@@ -64,10 +62,7 @@ export class SampleTake {
   /** Appends one captured buffer, clipped to -1..1 and rounded to 16 bits. */
   append(samples: Float32Array): void {
     this.zeroFrames ??= samples.length;
-    const count = this.keepFirst
-      ? Math.min(samples.length, this.limitFrames - this.frames)
-      : samples.length;
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < samples.length; i++) {
       let block = this.blocks[this.blocks.length - 1];
       if (block === undefined || this.filled === kBlockFrames) {
         block = new Int16Array(kBlockFrames);
@@ -85,7 +80,7 @@ export class SampleTake {
     }
   }
 
-  /** The first seconds kept, as a reference for an encoded take; undefined before any buffer. */
+  /** The samples kept, as a reference for an encoded take; undefined before any buffer. */
   reference(): TakeReference | undefined {
     if (this.zeroFrames === undefined) return undefined;
     const samples = new Int16Array(this.frames);
@@ -114,4 +109,48 @@ export class SampleTake {
       byteLength: this.frames * 2,
     };
   }
+}
+
+/**
+ * Keeps the part of a take whose level changes, for matching an encoded take's time zero: the
+ * 3 s around the first onset (a buffer 20 dB above the quietest before it), or, without one,
+ * the take's last 3 s, which hold its end.
+ */
+export class TakeReferenceKeeper {
+  private readonly window: SampleTake;
+  private quietest = Number.POSITIVE_INFINITY;
+  /** Samples still to keep after the onset; undefined before it. */
+  private remaining: number | undefined;
+
+  constructor(private readonly sampleRate: number) {
+    this.window = new SampleTake(sampleRate, kReferenceSeconds);
+  }
+
+  /** Takes one captured buffer. */
+  append(samples: Float32Array): void {
+    if (this.remaining !== undefined) {
+      if (this.remaining <= 0) return;
+      this.window.append(samples);
+      this.remaining -= samples.length;
+      return;
+    }
+    this.window.append(samples);
+    const level = energyDb(samples);
+    this.quietest = Math.min(this.quietest, level);
+    if (level - this.quietest >= kOnsetRise) {
+      this.remaining = Math.round((kReferenceSeconds / 2) * this.sampleRate);
+    }
+  }
+
+  reference(): TakeReference | undefined {
+    return this.window.reference();
+  }
+}
+
+/** Mean energy of a buffer in dB, -200 for silence. */
+function energyDb(samples: Float32Array): number {
+  let sum = 0;
+  for (const x of samples) sum += x * x;
+  const mean = samples.length > 0 ? sum / samples.length : 0;
+  return mean > 1e-20 ? 10 * Math.log10(mean) : -200;
 }
