@@ -52,18 +52,6 @@ function blockEnergies(samples: Float32Array, block: number): Float32Array {
   return out;
 }
 
-/** The energy of the `window` samples from each sample on, less its mean. */
-function slidingEnvelope(samples: Float32Array, window: number): Float32Array {
-  const out = new Float32Array(Math.max(0, samples.length - window));
-  let sum = 0;
-  for (let i = 0; i < window && i < samples.length; i++) sum += (samples[i] as number) ** 2;
-  for (let i = 0; i < out.length; i++) {
-    out[i] = sum;
-    sum += (samples[i + window] as number) ** 2 - (samples[i] as number) ** 2;
-  }
-  return centred(out);
-}
-
 function centred(values: Float32Array): Float32Array {
   let mean = 0;
   for (const v of values) mean += v / values.length;
@@ -102,8 +90,8 @@ function bestLag(a: Float32Array, b: Float32Array, from: number, to: number): [n
 /**
  * Where the line's time zero lies in a decoded take (s), found by matching the capture's own first
  * samples in it within `kAlignSearch` of `estimate`: the encoder's start is known only roughly.
- * The level's rise and fall place the match (a steady pitch would match every period), the
- * waveform then places it to the sample; where the level says nothing (a steady tone, silence),
+ * The level's rise and fall place the match to a block (a steady pitch would match every
+ * period), the waveform then places it to the sample; where the level says nothing (a steady tone, silence),
  * the estimate stands.
  */
 export function alignedZero(
@@ -131,12 +119,7 @@ export function alignedZero(
     Math.ceil((expected + skip + span) / kBlock),
   );
   if (!(score >= kAlignFloor)) return estimate;
-  const [fine] = bestLag(
-    slidingEnvelope(ref, kBlock),
-    slidingEnvelope(decoded, kBlock),
-    (coarse - 2) * kBlock,
-    (coarse + 2) * kBlock,
-  );
-  const [lag] = bestLag(ref, decoded, fine - 8, fine + 8);
+  // Near the level's match, the waveform's best match: a period off loses the edges of notes.
+  const [lag] = bestLag(ref, decoded, (coarse - 2) * kBlock, (coarse + 2) * kBlock);
   return (lag - skip) / rate + reference.zeroAt;
 }
