@@ -29,7 +29,7 @@ function zeroOf(take: Take, decoded: DecodedTake): Seconds {
     zero = alignedZero(decoded.samples, decoded.sampleRate, take.reference, take.zeroAt);
     log(
       zero === take.zeroAt
-        ? "Take time zero: the encoder's start, nothing in the first seconds to match"
+        ? "Take time zero: the encoder's start, no change of level to match"
         : `Take time zero: matched ${((zero - take.zeroAt) * 1000).toFixed(1)} ms from the encoder's start`,
     );
   }
