@@ -279,6 +279,61 @@ describe('RecordingController when the capture goes away mid-recording', () => {
   });
 });
 
+describe('RecordingController and the busy signal: an update never reloads a take away', () => {
+  it("holds it from a take's start while the take is kept, hands it on to the next take, and lets go when closed", async () => {
+    const { controller, component, busy } = setup();
+    const idle = vi.fn();
+    busy.subscribe(idle);
+    await ready();
+    expect(busy.isBusy).toBe(false);
+
+    await controller.toggleRecording();
+    expect(busy.isBusy).toBe(true);
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 1000);
+    await controller.toggleRecording();
+    await settle();
+    // Stopped: the line and the take stay, and so does the hold.
+    expect(controller.take).toBeDefined();
+    expect(busy.isBusy).toBe(true);
+
+    // The next take, ended by a lost track: its line is kept too.
+    await controller.toggleRecording();
+    component.loseCapture('the microphone track ended');
+    for (let i = 0; i < 3; i++) await settle();
+    expect([controller.isRecording, busy.isBusy]).toEqual([false, true]);
+    await controller.toggleRecording();
+    await settle();
+    // From take to take the signal never turned idle, so no update slipped in between.
+    expect(idle).not.toHaveBeenCalled();
+
+    controller.close();
+    expect(busy.isBusy).toBe(false);
+    expect(idle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['on a page with no take', false],
+    ['after a kept take, which the start dropped', true],
+  ])('lets go when a start fails %s: the chart is empty', async (_, keptBefore) => {
+    const { controller, component, busy } = setup();
+    await ready();
+    if (keptBefore) {
+      await controller.toggleRecording();
+      await controller.toggleRecording();
+      await settle();
+      expect(busy.isBusy).toBe(true);
+    }
+    component.failOn('startDevice', new Error('microphone busy'), 1);
+    await controller.toggleRecording();
+    await settle();
+    expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
+    expect([controller.take, busy.isBusy]).toEqual([undefined, false]);
+    // The next take holds it again.
+    await controller.toggleRecording();
+    expect(busy.isBusy).toBe(true);
+  });
+});
+
 describe('RecordingController after a refused start', () => {
   it.each([
     ['NotAllowedError', PermissionStatusCode.denied, 'no permission'],
@@ -306,15 +361,12 @@ describe('RecordingController after a refused start', () => {
 
 describe('RecordingController recording', () => {
   it('starts and stops: trajectory cleared, target kept, old service disposed, a new one made', async () => {
-    const { controller, component, recorders, notified, busy } = setup();
+    const { controller, component, recorders, notified } = setup();
     await ready();
     const first = controller.captureService as AudioRecorder;
     notified.mockClear();
-    expect(busy.isBusy).toBe(false);
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
-    // The take holds the busy signal, so that an update waits for it.
-    expect(busy.isBusy).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(journal).toEqual(['clearTrajectory', 'endTargetTone', 'wakeLock.hold']);
     expect(first.isStreaming).toBe(true);
@@ -323,10 +375,8 @@ describe('RecordingController recording', () => {
     const stopped = controller.toggleRecording();
     // The button changes before any audio work.
     expect(controller.isRecording).toBe(false);
-    expect(busy.isBusy).toBe(true);
     await stopped;
     await settle();
-    expect(busy.isBusy).toBe(false);
     expect(journal).toEqual([
       'stopFollowingVoice',
       'reset(false)',
@@ -395,13 +445,12 @@ describe('RecordingController recording', () => {
   });
 
   it('shows Ready again after a failed start and prepares a new service', async () => {
-    const { controller, component, recorders, notified, busy } = setup();
+    const { controller, component, recorders, notified } = setup();
     await ready();
     component.failOn('startDevice', new Error('microphone busy'), 1);
     notified.mockClear();
     await controller.toggleRecording();
     await settle();
-    expect(busy.isBusy).toBe(false);
     expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
     expect(controller.isRecording).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);

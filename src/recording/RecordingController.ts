@@ -53,7 +53,11 @@ export class RecordingController extends Controller {
   private stopWatchingPermission: (() => void) | undefined;
   /** Keeps the detector's one-window jumps off the chart and the readout. */
   private readonly spikeGuard = new SpikeGuard();
-  /** Ends this recording's hold on the busy signal, which keeps an update from reloading the page. */
+  /**
+   * Ends the last recording's hold on the busy signal, which keeps an update from reloading the
+   * page: held from a take's start, while it records and while its line and audio are kept, until
+   * the next take holds it, or the controller closes. A start that fails lets it go.
+   */
   private endActivity: (() => void) | undefined;
 
   constructor(
@@ -164,6 +168,18 @@ export class RecordingController extends Controller {
     this.releaseCaptureService();
   }
 
+  /**
+   * This take's hold on the busy signal replaces the last take's; the new hold comes first, so
+   * that the signal never turns idle in between and no update slips into the gap.
+   */
+  private holdBusy(): () => void {
+    const last = this.endActivity;
+    const hold = this.busy.hold();
+    this.endActivity = hold;
+    last?.();
+    return hold;
+  }
+
   private endBusy(): void {
     this.endActivity?.();
     this.endActivity = undefined;
@@ -226,11 +242,12 @@ export class RecordingController extends Controller {
 
   private async start(service: AudioRecorder): Promise<void> {
     let started: Promise<void>;
+    let hold: (() => void) | undefined;
     try {
       this.spikeGuard.reset();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
       this.endTargetTone();
-      this.endActivity ??= this.busy.hold();
+      hold = this.holdBusy();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {
@@ -244,12 +261,14 @@ export class RecordingController extends Controller {
       await started;
     } catch (error) {
       log(`Failed to start recording: ${errorText(error)}`);
+      // The chart is empty and no take is kept: an update may reload the page, unless a newer
+      // take holds the signal by now.
+      if (hold !== undefined && this.endActivity === hold) this.endBusy();
       // Unless a stop has taken over meanwhile, show Ready again with a service that
       // initialises the component anew.
       if (this.isRecording && this.captureService === service && !this.isClosed) {
         this.isRecording = false;
         screenWakeLock.release();
-        this.endBusy();
         this.notify();
         this.recreateCaptureService();
         // A refusal may mean the permission was withdrawn: the button then says so.
@@ -271,8 +290,7 @@ export class RecordingController extends Controller {
       await service.stopRealRecording();
     } finally {
       this.stopping = false;
-      // Only now: an update may reload the page once the capture has stopped.
-      this.endBusy();
+      // The take's hold on the busy signal stays: a reload would lose its line and its audio.
       // Kept unless a new recording has begun meanwhile; the replay button lights up.
       if (!this.isRecording && !this.isClosed) {
         this.take = service.take;

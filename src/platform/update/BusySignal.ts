@@ -13,8 +13,10 @@ export interface LockManagerLike {
 }
 
 /**
- * Tells whether the app is doing something that a reload would cut short: a take being
- * recorded, a take being replayed. Any activity holds it while it runs. With a lock manager,
+ * Tells whether the app holds something that a reload would lose: a take being recorded, or
+ * kept on screen with its audio until the next take starts; a take being replayed. Any activity
+ * holds it while it lasts; one that passes its hold on to the next takes the new hold before it
+ * lets the old one go, so that the signal never turns idle in between. With a lock manager,
  * every hold also takes a shared lock that all tabs of the app see, so that an update waits for
  * the whole app, not only for this tab.
  */
@@ -71,5 +73,5 @@ function browserLocks(): LockManagerLike | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.locks;
 }
 
-/** The app's one busy signal: the recording holds it, and so does any other activity. */
+/** The app's one busy signal: a recording and its kept take hold it, as does any other activity. */
 export const appActivity = new BusySignal();

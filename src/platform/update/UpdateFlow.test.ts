@@ -56,7 +56,7 @@ describe('UpdateFlow', () => {
     expect(logged.lines).toEqual([kUpdateWaitingLine]);
   });
 
-  it('waits for the take: activation and reload come after its end', async () => {
+  it('waits for every hold of this tab: activation and reload come after the last ends', async () => {
     const { busy, events, sw } = tab();
     const endTake = busy.hold();
     const endReplay = busy.hold();
@@ -98,6 +98,27 @@ describe('UpdateFlow', () => {
     // One of the tabs activates the waiting version; the other finds nothing more to do.
     expect([...idle.events, ...recording.events]).toContain('activate');
     expect(locks.holders('shared') + locks.holders('exclusive')).toBe(0);
+  });
+
+  it('never slips in while a tab passes its hold from a kept take to the next take', async () => {
+    const locks = new FakeLockManager();
+    const recording = tab(locks);
+    const idle = tab(locks);
+    // The first take, stopped: its hold stays while its line and its audio are kept.
+    const endFirst = recording.busy.hold();
+    idle.sw().onNeedRefresh();
+    await settle();
+    // The next take holds before the kept one lets go.
+    const endSecond = recording.busy.hold();
+    endFirst();
+    await settle();
+    expect([...idle.events, ...recording.events]).toEqual([]);
+    expect(locks.holders('shared')).toBe(1);
+
+    // The tab closes: the browser lets its lock go, and the idle tab activates the new version.
+    endSecond();
+    await settle();
+    expect(idle.events).toEqual(['activate']);
   });
 
   it('gives way to a take that a tab starts while the update waits for the lock', async () => {

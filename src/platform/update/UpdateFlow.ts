@@ -20,7 +20,9 @@ export const kUpdateWaitingLine =
 /**
  * The service worker's update flow: a new version activates, and the page reloads, only while
  * the app is idle. While anything holds the busy signal (in any tab, where the browser has
- * cross-tab locks), the update waits; it goes ahead at the next idle moment, or at the next start.
+ * cross-tab locks), the update waits; it goes ahead at the next idle moment. A tab that keeps a
+ * take holds the signal until it closes, so then the new version takes over at the app's next
+ * start, when the browser activates the waiting service worker once every tab has closed.
  */
 export class UpdateFlow {
   private activate: (() => Promise<void>) | undefined;
