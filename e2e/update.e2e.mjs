@@ -1,12 +1,14 @@
-// A new version of the app, deployed while the singer records: the page keeps its take, and the
-// new version takes over once nothing is recording, in every tab. Two builds are served in turn:
-// the second is the first with a service worker that differs by a line, as a deploy makes it.
+// A new version of the app, deployed while the singer records: the page keeps its take, its line
+// and its audio for as long as the app runs, in every tab, and the new version takes over when
+// the app next starts. Two builds are served in turn: the second is the first with a service
+// worker that differs by a line, as a deploy makes it; that line answers which build is in control.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { waitForLog, waitForServiceWorker, withSession } from './harness.mjs';
 import {
+  greenPixels,
   installProbes,
   kRecordButton,
   press,
@@ -22,19 +24,32 @@ const kWaitingLine =
   'A new version is waiting: it installs when nothing is being recorded or replayed';
 /** How long the second build's service worker takes to arrive: the take has begun by then. */
 const kDeployDelayMs = 3000;
+/** Where the second build's service worker answers its build; the network answers "1". */
+const kBuildPath = '/__build';
+/** The line the second build's service worker adds. */
+const kBuildTwoLine = `self.addEventListener('fetch', (event) => {
+  if (new URL(event.request.url).pathname === '${kBuildPath}') event.respondWith(new Response('2'));
+});`;
+/** How long, after the stop, the test watches that the take stays (the reload came 3.2–3.7 s after). */
+const kWatchAfterStopMs = 8000;
 
 /** Serves the first build until `control.build` is 2, then the second. */
 async function serveTwoBuilds() {
   const control = { build: 1 };
   const server = await serveStatic(kDist, {
     override(pathname, response) {
+      if (pathname === kBuildPath) {
+        response.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+        response.end('1');
+        return true;
+      }
       if (pathname !== '/sw.js' || control.build === 1) return false;
       setTimeout(() => {
         response.writeHead(200, {
           'Content-Type': 'text/javascript; charset=utf-8',
           'Cache-Control': 'no-cache',
         });
-        response.end(`${kServiceWorker}\n// build ${control.build}\n`);
+        response.end(`${kServiceWorker}\n${kBuildTwoLine}\n`);
       }, kDeployDelayMs);
       return true;
     },
@@ -54,8 +69,20 @@ async function openHome(page, url) {
   await page.waitForSelector('[data-view="HomePage"]', { timeout: 20000 });
 }
 
+/** The build whose service worker answers this page's requests (1 when none, or the first). */
+function buildInControl(page) {
+  return page.evaluate(
+    async (path) => (await fetch(path, { cache: 'no-store' })).text(),
+    kBuildPath,
+  );
+}
+
+function replayState(page) {
+  return page.locator('[data-view="ReplayButton"]').getAttribute('data-state');
+}
+
 describe('a new version deployed during a take', () => {
-  it('keeps the 10 s take, does not reload for a second tab, and reloads after the stop', async (t) => {
+  it('keeps the 10 s take and its line after the stop, reloads no tab, and is in control at the next start', async (t) => {
     const { server, control } = await serveTwoBuilds();
     try {
       await withSession(
@@ -103,25 +130,43 @@ describe('a new version deployed during a take', () => {
           await waitForGreen(page, 200);
           assert.equal(logs.filter((l) => l === kWaitingLine).length, 1, 'one line');
 
-          const stoppedAt = Date.now();
           await press(page);
           await waitForState(page, 'ready');
-          for (let waited = 0; loads.length === loadsAtStart; waited += 100) {
-            assert.ok(waited < 15000, `a reload after the stop: ${logs}`);
-            await page.waitForTimeout(100);
+          await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]', {
+            timeout: 5000,
+          });
+          const line = (await greenPixels(page)).pixels.length;
+          // The take stays: the same page, its line on the chart, its audio for the replay.
+          const stoppedAt = Date.now();
+          for (let watched = 0; watched < kWatchAfterStopMs; watched = Date.now() - stoppedAt) {
+            assert.equal(loads.length, loadsAtStart, `no reload ${watched} ms after the stop`);
+            assert.equal(
+              secondLoads.length,
+              1,
+              `the second tab stays ${watched} ms after the stop`,
+            );
+            const shown = (await greenPixels(page)).pixels.length;
+            assert.ok(shown >= line, `${shown} of the line's ${line} pixels at ${watched} ms`);
+            assert.equal(await replayState(page), 'ready', 'the take can be replayed');
+            await page.waitForTimeout(500);
           }
-          const reloadedAfter = loads[loadsAtStart] - stoppedAt;
-          assert.ok(reloadedAfter > 0, 'the reload comes after the stop');
-          t.diagnostic(`the reload came ${reloadedAfter} ms after the stop`);
-          await page.waitForSelector('[data-view="HomePage"]', { timeout: 20000 });
-          assert.match(
-            await page.evaluate(async () => {
-              const registration = await navigator.serviceWorker.ready;
-              return (await fetch(registration.active.scriptURL)).text();
-            }),
-            /\/\/ build 2\s*$/,
-            'the new version is in control',
+          assert.equal(
+            await buildInControl(page),
+            '1',
+            'the tab of the take keeps the first build',
           );
+          t.diagnostic(
+            `the take stayed ${Date.now() - stoppedAt} ms after the stop, ${line} px of line`,
+          );
+
+          // Every tab closed and the app opened again: the browser has let the new version take over.
+          await second.close();
+          await page.close();
+          const reopened = await context.newPage();
+          const reopenedLoads = countLoads(reopened);
+          await openHome(reopened, server.url);
+          assert.equal(await buildInControl(reopened), '2', 'the new version is in control');
+          assert.equal(reopenedLoads.length, 1, 'the new start needed no reload');
         },
       );
     } finally {
