@@ -182,7 +182,7 @@ describe('a tap on the key of a target tone', () => {
       async (page) => {
         await choose(page, 'A', '4');
         await page.waitForTimeout(500);
-        await page.locator('[data-view="NoteSelector"] button[aria-label="clear"]').click();
+        await page.locator('[data-view="NoteSelector"] button[aria-label="清除"]').click();
       },
     ],
   ];
