@@ -103,11 +103,12 @@ describe('a keyboard-only session', () => {
         stops.push(await focused(page));
         if (stops.at(-1).startsWith('RecordButton')) break;
       }
-      assert.ok(stops.length <= 12, `at most 12 Tab presses, got ${stops.length}`);
+      assert.ok(stops.length <= 13, `at most 13 Tab presses, got ${stops.length}`);
       assert.deepEqual(
         stops.map((stop) => (stop.startsWith('NoteTile') ? 'NoteTile' : stop)),
         [
           'HelpButton',
+          'ReplayButton',
           'SideStrip 7',
           'NoteTile',
           'TrajectoryChart',
@@ -382,8 +383,8 @@ describe('focus rings', () => {
       const layout = await boxes();
       assert.equal(await ringPixels(page, bandBox), 0, 'no ring before focus');
 
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Tab');
+      // Help, replay, then the strip.
+      for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
       assert.equal(await focused(page), 'SideStrip 7');
       // An inset ring 2 px wide along the band's edges.
       const onBand = await ringPixels(page, bandBox);

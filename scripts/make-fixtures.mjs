@@ -50,6 +50,25 @@ export const kFixtures = {
       .filter((name) => name.endsWith('.wav'))
       .map((name) => [name, () => voice(name)]),
   ),
+
+  // Sharp onsets for timing a take against its line: 0.25 s of 441 Hz in every 0.7 s.
+  'onsets-441.wav': () => {
+    const period = Math.round(0.7 * kSampleRate);
+    const burst = tone(441, 0.25);
+    const out = new Float64Array(16 * period);
+    for (let k = 0; k < 16; k++) out.set(burst, k * period);
+    return out;
+  },
+  // A take that changes note: half a second of silence (the singer draws breath), 3 s of
+  // 441 Hz, then 3 s of 330 Hz.
+  'a4-441-e4-330.wav': () => {
+    const [first, second] = [tone(441, 3), tone(330, 3)];
+    const lead = Math.round(0.5 * kSampleRate);
+    const out = new Float64Array(lead + first.length + second.length);
+    out.set(first, lead);
+    out.set(second, lead + first.length);
+    return out;
+  },
 };
 
 export function makeFixtures() {

@@ -12,7 +12,8 @@
 //   size when a number, else 8192), whose loudest RMS is sampled every 10 ms into `history`;
 //   `latest(count)` gives the loudest context's latest samples, `fundamental()` their pitch;
 // - `capture`: console.debug lines (also with their time, in `timedLogs`) and uncaught errors
-//   are kept in the page, for drivers that report neither.
+//   are kept in the page, for drivers that report neither;
+// - `noEncoder`: the page has no MediaRecorder, as some browsers have none.
 (() => {
   // Only the app's own pages: not the blank page a browser opens first; and only once.
   if (!/^https?:$/.test(location.protocol) || window.__probe !== undefined) return;
@@ -96,6 +97,7 @@
   }
 
   if (typeof settings.tone === 'number') installToneMicrophone(settings.tone);
+  if (settings.noEncoder) delete window.MediaRecorder;
   if (settings.listen)
     installOutputTap(typeof settings.listen === 'number' ? settings.listen : 8192);
 

@@ -309,6 +309,50 @@ export function describeEngine(engine) {
       });
     });
 
+    for (const noEncoder of [false, true]) {
+      test(`replays a sung 441 Hz take near 441 Hz, ${noEncoder ? 'from 16-bit samples without a MediaRecorder' : 'by the browser’s encoder'}`, async () => {
+        await withApp({ probes: { tone: 441, listen: true, noEncoder } }, async (session) => {
+          const replay = '[data-view="ReplayButton"]';
+          const replayState = (wanted) =>
+            session.waitFor(
+              ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+              [replay, wanted],
+              { message: `the replay button's ${wanted} look` },
+            );
+          await waitForState(session, 'ready');
+          await replayState('dim');
+          await session.click(kRecordButton);
+          await waitForState(session, 'recording');
+          await new Promise((r) => setTimeout(r, 2500));
+          await session.click(kRecordButton);
+          await waitForState(session, 'ready');
+          await replayState('ready');
+          const pressedAt = await session.evaluate(() => performance.now());
+          await session.click(replay);
+          const onset = await session.waitFor(
+            ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level)?.t,
+            [pressedAt, kSounding],
+            { message: 'the replay to sound' },
+          );
+          await session.waitFor((t) => performance.now() > t + 300, onset);
+          const fundamental = await session.evaluate(() => window.__probe.fundamental());
+          assert.ok(
+            Math.abs(fundamental / 441 - 1) < 0.03,
+            `the replayed fundamental ${fundamental.toFixed(1)} Hz is near 441 Hz`,
+          );
+          // The take is about 2.5 s long: the replay ends by itself.
+          await replayState('ready');
+          const encoder = await session.evaluate(() => typeof MediaRecorder !== 'undefined');
+          const lines = (await session.consoleLines()).filter(
+            (line) => /^(Take|Replay)/.test(line) && !line.startsWith('Take time zero'),
+          );
+          const samplesLine = 'Take kept as 16-bit samples: this browser has no MediaRecorder';
+          assert.equal(encoder, !noEncoder);
+          assert.deepEqual(lines, encoder ? [] : [samplesLine], 'the path taken, and no failure');
+        });
+      });
+    }
+
     test('makes #F₃ the target on a long press of its name', async () => {
       await withApp({}, async (session) => {
         await session.waitForLog(tonesReady);

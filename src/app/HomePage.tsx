@@ -10,7 +10,7 @@ import {
 import { HelpButton } from '../help';
 import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
-import { RecordButton } from '../recording';
+import { RecordButton, ReplayButton } from '../recording';
 import { kAppTitle } from './appTitle';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
 
@@ -22,7 +22,7 @@ interface ChartSize {
 }
 
 /**
- * The one screen: the top bar (help, seconds ruler), the middle row (side strip, the chart area
+ * The one screen: the top bar (help, seconds ruler, replay), the middle row (side strip, the chart area
  * with the note column beside the chart, the readout column) and the bottom bar (selector, record).
  */
 export function HomePage({
@@ -71,6 +71,9 @@ export function HomePage({
         </div>
         <div class="home-top-strip-box">
           <TopStrip />
+        </div>
+        <div class="home-replay-box">
+          <ReplayButton />
         </div>
       </div>
       <div class="home-middle-row" data-region="middleRow">

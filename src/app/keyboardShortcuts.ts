@@ -8,7 +8,7 @@ import {
   controllerRegistry,
   isScrollContainer,
 } from '../platform';
-import { pressRecordButton, RecordingController } from '../recording';
+import { pressRecordButton, RecordingController, ReplayController } from '../recording';
 
 /** What a shortcut does. */
 export type Shortcut =
@@ -21,7 +21,9 @@ export type Shortcut =
   /** Drops a half-made selection. */
   | { readonly kind: 'clearPartial' }
   /** Opens the help dialog. */
-  | { readonly kind: 'help' };
+  | { readonly kind: 'help' }
+  /** Starts or stops a replay of the last take, as a press of the replay button does. */
+  | { readonly kind: 'replay' };
 
 /** The parts of a key press a shortcut depends on. */
 export type ShortcutKey = Pick<
@@ -45,6 +47,7 @@ export function shortcutOf(event: ShortcutKey): Shortcut | undefined {
   if (/^[1-7#]$/.test(key)) return { kind: 'select', label: key };
   if (key === 'Escape') return { kind: 'clearPartial' };
   if (key === '?') return { kind: 'help' };
+  if (key === 'p' || key === 'P') return { kind: 'replay' };
   return undefined;
 }
 
@@ -111,6 +114,11 @@ function run(shortcut: Shortcut): boolean {
       return registered(NoteSelectorController)?.pressLabel(shortcut.label) ?? false;
     case 'clearPartial':
       return registered(NoteSelectorController)?.clearPartialSelection() ?? false;
+    case 'replay': {
+      const replay = registered(ReplayController);
+      replay?.press();
+      return replay !== undefined;
+    }
     case 'help': {
       const help = registered(HelpController);
       help?.open();

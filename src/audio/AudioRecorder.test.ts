@@ -2,12 +2,13 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCaptureComponent } from '../../test-support/platform/capture/FakeCaptureComponent';
 import { captureLog } from '../../test-support/platform/log/captureLog';
-import { systemClock } from '../platform';
+import { systemClock, type TakeEncoding } from '../platform';
 import {
   AudioRecorder,
   type BlockPitchTracker,
   floatsOf,
   kCaptureSettings,
+  kTakeFinishLimit,
   levelDbOf,
 } from './AudioRecorder';
 import { AudioUpdate, audioUpdateText } from './AudioUpdate';
@@ -34,8 +35,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-async function makeRecorder(options: { start?: boolean } = {}) {
+async function makeRecorder(
+  options: { start?: boolean; encoding?: () => TakeEncoding | undefined } = {},
+) {
   const component = new FakeCaptureComponent();
+  component.takeEncoding = options.encoding;
   const tracker = new FakeTracker();
   const updates: AudioUpdate[] = [];
   const recorder = new AudioRecorder((u) => updates.push(u), component, undefined, tracker);
@@ -387,6 +391,97 @@ describe('AudioRecorder stop and dispose', () => {
     await settle();
     expect(updates.map((u) => u.frequency)).toEqual([220]);
   });
+});
+
+/** An encoding whose end the test decides; it notes the order of its calls. */
+function fakeEncoding(finish: () => Promise<Awaited<ReturnType<TakeEncoding['finish']>>>) {
+  const calls: string[] = [];
+  const encoding: TakeEncoding = {
+    finish: () => {
+      calls.push('finish');
+      return finish();
+    },
+    dispose: () => {
+      calls.push('dispose');
+    },
+  };
+  return { encoding, calls };
+}
+
+describe('AudioRecorder take', () => {
+  it('keeps every buffer as 16-bit samples where there is no encoder, time zero at the first buffer’s end', async () => {
+    const { component, recorder, updates } = await makeRecorder();
+    component.deliver(bytesOf(...new Array(2048).fill(0.5)), 1000);
+    // Throttled, so not analysed, but heard again all the same.
+    component.deliver(bytesOf(...new Array(1024).fill(-0.5)), 1010);
+    await settle();
+    expect(updates).toHaveLength(1);
+    await recorder.stopRealRecording();
+    const take = recorder.take;
+    expect(take?.audio.kind).toBe('samples');
+    expect(take?.zeroAt).toBeCloseTo(2048 / 44100, 12);
+    expect(take?.byteLength).toBe(3072 * 2);
+    // The next recording starts without it.
+    await recorder.startRealRecording();
+    expect(recorder.take).toBeUndefined();
+  });
+
+  it('keeps the encoder’s file, ended before the data stream stops', async () => {
+    const chunks = [new ArrayBuffer(10), new ArrayBuffer(20)];
+    const { encoding, calls } = fakeEncoding(async () => ({
+      chunks,
+      mimeType: 'audio/webm;codecs=opus',
+      leadSeconds: 0.03,
+    }));
+    const { component, recorder } = await makeRecorder({ encoding: () => encoding });
+    component.deliver(bytesOf(0.5, 0.5), 1000);
+    await recorder.stopRealRecording();
+    expect(recorder.take).toMatchObject({
+      audio: { kind: 'encoded', chunks, mimeType: 'audio/webm;codecs=opus' },
+      zeroAt: 0.03,
+      byteLength: 30,
+    });
+    // Beside the estimate, the capture's own first samples, placed exactly.
+    expect(recorder.take?.reference?.samples).toEqual(Int16Array.of(16384, 16384));
+    expect(recorder.take?.reference?.zeroAt).toBeCloseTo(2 / 44100, 12);
+    expect(calls).toEqual(['finish']);
+    expect(component.operations.indexOf('stopDataStream')).toBeGreaterThan(
+      component.operations.indexOf('cancel'),
+    );
+  });
+
+  it.each([
+    [
+      'fails',
+      () => Promise.reject(new Error('encoder error')),
+      0,
+      /^Take not kept: .*encoder error/,
+    ],
+    [
+      'never ends',
+      () => new Promise<never>(() => {}),
+      kTakeFinishLimit,
+      new RegExp(`^Take not kept: .*did not finish within ${kTakeFinishLimit} ms`),
+    ],
+  ])(
+    'logs one line and keeps no take when the encoder %s; the stop goes on',
+    async (_, finish, wait, line) => {
+      const { encoding, calls } = fakeEncoding(finish);
+      const { recorder } = await makeRecorder({ encoding: () => encoding });
+      let stopped = false;
+      void recorder.stopRealRecording().then(() => {
+        stopped = true;
+      });
+      await vi.advanceTimersByTimeAsync(wait);
+      await settle();
+      expect(stopped).toBe(true);
+      expect(recorder.take).toBeUndefined();
+      expect(logged.lines).toHaveLength(1);
+      expect(logged.lines[0]).toMatch(line);
+      expect(calls).toEqual(['finish', 'dispose']);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });
 
 describe('AudioRecorder with any bytes', () => {

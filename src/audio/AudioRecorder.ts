@@ -4,12 +4,14 @@ import type {
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
+  TakeEncoding,
 } from '../platform';
-import { type Clock, settlesWithin, systemClock } from '../platform/clock';
+import { type Clock, settlesWithin, systemClock, withTimeLimit } from '../platform/clock';
 import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
+import { SampleTake, type Take, TakeReferenceKeeper } from './Take';
 
 /** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
 export interface BlockPitchTracker {
@@ -34,6 +36,8 @@ export const kSpectrumSmoothing = 0.8;
 export const kAnalysisThrottle: Milliseconds = 20;
 /** The longest a stop operation is waited for. */
 export const kStopTimeLimit: Milliseconds = 500;
+/** The longest the encoder's end of a take is waited for. */
+export const kTakeFinishLimit: Milliseconds = 2000;
 /** RMS at or below this gives the level floor. */
 export const kRmsFloor = 0.00001;
 /** The level of a block at or below the RMS floor. */
@@ -83,6 +87,11 @@ export class AudioRecorder {
    */
   readonly captureLost: Subscribable<[cause: string]>;
   private readonly lost = new ListenerSet<[cause: string]>();
+  /**
+   * The audio of the last recording this recorder streamed, once it stopped; undefined before,
+   * and when it could not be kept (logged).
+   */
+  take: Take | undefined;
   /** The initialisation started by the constructor; it never rejects, a failure is logged. */
   readonly initialization: Promise<void>;
   private subscription: CaptureSubscription | undefined;
@@ -91,6 +100,11 @@ export class AudioRecorder {
   /** The latest initialisation, settled either way. */
   private initializing: Promise<void>;
   private disposed = false;
+  /** The take being kept while streaming: by the browser's encoder, or as samples. */
+  private encoding: TakeEncoding | undefined;
+  private samples: SampleTake | undefined;
+  /** The seconds of an encoded take where its level changes, as captured. */
+  private reference: TakeReferenceKeeper | undefined;
 
   constructor(
     private readonly onUpdate: (update: AudioUpdate) => void,
@@ -153,6 +167,7 @@ export class AudioRecorder {
     await this.startDevice();
     await this.component.setSpectrumSmoothing(kSpectrumSmoothing);
     await this.component.startDataStream();
+    this.keepTake();
     this.subscription = this.component.subscribe((bytes, capturedAt) =>
       this.handleAudioData(bytes, capturedAt),
     );
@@ -163,13 +178,19 @@ export class AudioRecorder {
     this.isStreaming = true;
   }
 
-  /** Cancels the subscription and stops the data stream; the device keeps running. */
+  /**
+   * Cancels the subscription and stops the data stream, the device keeps running; the take
+   * kept meanwhile is in `take` afterwards.
+   */
   async stopRealRecording(): Promise<void> {
     this.stopListeningForLoss();
+    // The encoder needs the stream until it has finished.
+    const take = this.finishTake();
     await this.cancelSubscription();
     await this.component.stopDataStream();
     this.isStreaming = false;
     this.lastAnalyzedAt = undefined;
+    this.take = await take;
   }
 
   /** Stops streaming, if it runs, waiting at most 500 ms. */
@@ -204,6 +225,9 @@ export class AudioRecorder {
    */
   handleAudioData(bytes: Uint8Array, capturedAt: Milliseconds): void {
     const samples = floatsOf(bytes);
+    // Every buffer is heard again, the throttled ones too.
+    this.samples?.append(samples);
+    this.reference?.append(samples);
     if (
       this.lastAnalyzedAt !== undefined &&
       Math.trunc(capturedAt - this.lastAnalyzedAt) < kAnalysisThrottle
@@ -217,6 +241,52 @@ export class AudioRecorder {
       this.onUpdate(new AudioUpdate(timestamp, levelDb, r > 0 ? r : -1.0));
     });
     this.lastAnalyzedAt = capturedAt;
+  }
+
+  /** Starts keeping the take of the stream just started: encoded where the browser can. */
+  private keepTake(): void {
+    this.dropTake();
+    this.take = undefined;
+    this.encoding = this.component.encodeTake();
+    const rate = kCaptureSettings.sampleRate;
+    if (this.encoding === undefined) this.samples = new SampleTake(rate);
+    else this.reference = new TakeReferenceKeeper(rate);
+  }
+
+  /** Ends the take being kept; a failure is logged in one line and keeps no take. */
+  private async finishTake(): Promise<Take | undefined> {
+    const { encoding, samples, reference } = this;
+    this.encoding = undefined;
+    this.samples = undefined;
+    this.reference = undefined;
+    if (samples !== undefined) return samples.take();
+    if (encoding === undefined) return undefined;
+    try {
+      const encoded = await withTimeLimit(
+        encoding.finish(),
+        kTakeFinishLimit,
+        'the encoder',
+        this.clock,
+      );
+      const byteLength = encoded.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+      return {
+        audio: { kind: 'encoded', chunks: encoded.chunks, mimeType: encoded.mimeType },
+        zeroAt: encoded.leadSeconds,
+        byteLength,
+        reference: reference?.reference(),
+      };
+    } catch (error) {
+      encoding.dispose();
+      log(`Take not kept: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private dropTake(): void {
+    this.encoding?.dispose();
+    this.encoding = undefined;
+    this.samples = undefined;
+    this.reference = undefined;
   }
 
   private async disposeNow(): Promise<void> {
@@ -239,6 +309,7 @@ export class AudioRecorder {
     } catch (error) {
       log(`AudioRecorder dispose error: ${errorText(error)}`);
     }
+    this.dropTake();
     this.isDeviceStarted = false;
     this.isStreaming = false;
     this.lastAnalyzedAt = undefined;

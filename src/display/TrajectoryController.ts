@@ -173,6 +173,24 @@ export class TrajectoryController extends Controller {
     return true;
   }
 
+  /** The moment of the line shown at the middle of the visible width, in s. */
+  get middleMoment(): Seconds {
+    return (this.horizontalController.offset + this.viewWidth / 2) / kPixelsPerSecond;
+  }
+
+  /** True while the view shows an earlier part of the line than its latest moment: dragged back. */
+  get isDraggedBack(): boolean {
+    return this.horizontalController.offset < this.horizontalController.effectiveMaxOffset() - 0.5;
+  }
+
+  /**
+   * Scrolls so that a moment of the line (s) stands in the middle of the visible width, as the
+   * current moment does during a recording, within the line's end; adds no point.
+   */
+  showMoment(seconds: Seconds): void {
+    this.horizontalController.jumpWithinMax(seconds * kPixelsPerSecond - this.viewWidth / 2);
+  }
+
   /** Appends a detected pitch (s, Hz); -1 (no pitch) adds nothing. */
   addPoint(seconds: Seconds, frequency: number): void {
     if (frequency === -1) return;

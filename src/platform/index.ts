@@ -6,7 +6,9 @@ export {
   type CaptureSettings,
   type CaptureSubscription,
   captureComponent,
+  type EncodedTake,
   type SilenceCallback,
+  type TakeEncoding,
 } from './capture';
 export {
   type Clock,
@@ -23,7 +25,7 @@ export {
   type Listener,
   useController,
 } from './controllers';
-export { type PackageInfo, packageInfo, screenWakeLock } from './device';
+export { type PackageInfo, packageInfo, screenWakeLock, subscribePageHidden } from './device';
 export { cancelFrame, requestFrame } from './frames';
 export { kLongPressDelay, useLongPress, useTapAndLongPress } from './gestures';
 export { Icon, type IconName } from './icons';
@@ -45,6 +47,14 @@ export {
   soundFontRevision,
   WebSoundFontPlayer,
 } from './player';
+export {
+  type DecodedTake,
+  type TakeAudio,
+  type TakePlayback,
+  type TakePlayer,
+  takePlayer,
+  WebTakePlayer,
+} from './replay';
 export { isScrollContainer, kEaseOut, ScrollController, type ScrollTarget } from './scroll';
 export {
   type AssetBundle,

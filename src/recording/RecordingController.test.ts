@@ -274,7 +274,8 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     finish();
     await stopping;
     expect(logged.lines).toEqual([]);
-    expect(notified).toHaveBeenCalledTimes(1);
+    // The press and the take kept at the stop; the loss adds nothing.
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -338,6 +339,21 @@ describe('RecordingController recording', () => {
     const ops = component.operations;
     expect(ops.lastIndexOf('release')).toBeLessThan(ops.lastIndexOf('initialise'));
     expect(component.initialised).toBe(true);
+  });
+
+  it('keeps the take of the recording stopped, and drops it when the next one starts', async () => {
+    const { controller, component, notified } = setup();
+    await ready();
+    await controller.toggleRecording();
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 1000);
+    expect(controller.take).toBeUndefined();
+    await controller.toggleRecording();
+    expect(controller.take?.byteLength).toBe(4);
+    notified.mockClear();
+    const starting = controller.toggleRecording();
+    expect(controller.take).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    await starting;
   });
 
   it('hands every update to the readout and the chart in order, also without a pitch', async () => {

@@ -1,5 +1,12 @@
-import { AudioRecorder, type AudioUpdate, frequencyAboveFloor, SpikeGuard } from '../audio';
+import {
+  AudioRecorder,
+  type AudioUpdate,
+  frequencyAboveFloor,
+  SpikeGuard,
+  type Take,
+} from '../audio';
 import { PitchController, TrajectoryController } from '../display';
+import type { Hz, Milliseconds } from '../music';
 import {
   appActivity,
   type BusySignal,
@@ -34,6 +41,11 @@ export class RecordingController extends Controller {
   permissionKnown = false;
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
+  /**
+   * The audio of the last recording, beside its line on the chart until the next recording
+   * starts; undefined before any, while recording, and when it could not be kept.
+   */
+  take: Take | undefined;
   /** True while a stop waits for the service; presses meanwhile are ignored. */
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
@@ -103,6 +115,8 @@ export class RecordingController extends Controller {
     const service = this.captureService;
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
+    // A new recording drops the last take with its line.
+    if (this.isRecording) this.take = undefined;
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -132,8 +146,7 @@ export class RecordingController extends Controller {
       timestamp: update.timestamp,
       frequency: frequencyAboveFloor(update),
     });
-    const pitch = controllerRegistry.find(PitchController);
-    for (const window of decided) pitch.updateReading(window.timestamp, window.frequency);
+    for (const window of decided) showReading(window.timestamp, window.frequency);
     const trajectory = controllerRegistry.find(TrajectoryController);
     const seconds = trajectory.advanceClock(update.timestamp);
     for (const window of decided) {
@@ -260,6 +273,11 @@ export class RecordingController extends Controller {
       this.stopping = false;
       // Only now: an update may reload the page once the capture has stopped.
       this.endBusy();
+      // Kept unless a new recording has begun meanwhile; the replay button lights up.
+      if (!this.isRecording && !this.isClosed) {
+        this.take = service.take;
+        this.notify();
+      }
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();
@@ -267,6 +285,14 @@ export class RecordingController extends Controller {
       }
     }
   }
+}
+
+/**
+ * Shows one reading (at `timestamp` ms; Hz, or -1 for none), steadied, in the readout, its badge,
+ * its words and the grade timer: the one way in for a recording's updates and for a replay's.
+ */
+export function showReading(timestamp: Milliseconds, frequency: Hz): void {
+  controllerRegistry.find(PitchController).updateReading(timestamp, frequency);
 }
 
 /** True when the error, or one of its causes, is the browser refusing the microphone. */

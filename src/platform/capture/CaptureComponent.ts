@@ -22,6 +22,33 @@ export type SilenceCallback = (silent: boolean, levelDb: Decibels) => void;
  */
 export type CaptureDataHandler = (bytes: Uint8Array, capturedAt: Milliseconds) => void;
 
+/** The audio of one data stream as the browser's own encoder kept it. */
+export interface EncodedTake {
+  /**
+   * The encoded file in the order it was made, held as bytes in memory (Opus in WebM or Ogg,
+   * AAC in MP4: whatever the browser makes).
+   */
+  readonly chunks: readonly ArrayBuffer[];
+  /** The file's type, such as "audio/webm;codecs=opus". */
+  readonly mimeType: string;
+  /**
+   * Seconds of the audio that come before the moment the stream's first buffer ends, the moment
+   * its first update is timed by; negative when the audio starts after it.
+   */
+  readonly leadSeconds: Seconds;
+}
+
+/** The browser's encoder running on a data stream. */
+export interface TakeEncoding {
+  /**
+   * Ends the encoding and resolves with the take; rejects when the encoder failed or the stream
+   * delivered no buffer. Call it before the data stream stops.
+   */
+  finish(): Promise<EncodedTake>;
+  /** Ends the encoding and drops what it kept. */
+  dispose(): void;
+}
+
 /** A handler's place on the data stream. */
 export interface CaptureSubscription {
   /** Stops the deliveries to this handler; none arrives after the promise resolves. */
@@ -62,6 +89,12 @@ export interface CaptureComponent {
    * on its own: the microphone went away (unplugged, permission withdrawn) or the audio stopped.
    */
   readonly captureLost: Subscribable<[cause: string]>;
+  /**
+   * Starts the browser's own encoder on the audio of the data stream just started, without work
+   * on the UI thread; undefined where the browser has no encoder or refuses this stream. Not
+   * queued: call it right after `startDataStream` resolves.
+   */
+  encodeTake(): TakeEncoding | undefined;
   /** No more buffers; only a warning when not initialised. */
   stopDataStream(): Promise<void>;
   /** Closes the microphone; only a warning when not initialised. */

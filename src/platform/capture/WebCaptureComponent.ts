@@ -8,6 +8,7 @@ import type {
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
+  TakeEncoding,
 } from './CaptureComponent';
 import { CaptureWatch } from './CaptureWatch';
 import workletUrl from './capture.worklet.ts?worker&url';
@@ -19,6 +20,7 @@ import {
 } from './captureMessages';
 import { captureTimeOf } from './captureTime';
 import { SerialQueue } from './SerialQueue';
+import { WebTakeEncoder } from './WebTakeEncoder';
 
 /** 32-bit IEEE float, the only sample format delivered. */
 const kFormatFloat32 = 4;
@@ -56,6 +58,8 @@ export class WebCaptureComponent implements CaptureComponent {
   private initialised = false;
   private streaming = false;
   private outputRate = 44100;
+  /** The encoder of the current take, if one runs. */
+  private encoder: WebTakeEncoder | undefined;
   /** The resume asked of the context and not yet settled. */
   private resuming: { readonly context: AudioContext; readonly done: Promise<void> } | undefined;
   /** Tells the listeners when a running stream stops delivering on its own. */
@@ -137,6 +141,13 @@ export class WebCaptureComponent implements CaptureComponent {
         this.handlers.delete(entry);
       },
     };
+  }
+
+  encodeTake(): TakeEncoding | undefined {
+    if (!this.streaming || this.context === null || this.source === null) return undefined;
+    this.encoder?.dispose();
+    this.encoder = WebTakeEncoder.start(this.context, this.source);
+    return this.encoder;
   }
 
   stopDataStream(): Promise<void> {
@@ -367,6 +378,8 @@ export class WebCaptureComponent implements CaptureComponent {
   }
 
   private async releaseNow(): Promise<void> {
+    this.encoder?.dispose();
+    this.encoder = undefined;
     this.initialised = false;
     this.streaming = false;
     this.watch.stop();
@@ -380,7 +393,9 @@ export class WebCaptureComponent implements CaptureComponent {
 
   private receive(message: FromProcessorMessage): void {
     if (message.type !== 'buffer' || !this.streaming) return;
-    const capturedAt = this.captureTime(message.time + message.frames / this.outputRate);
+    const endTime = message.time + message.frames / this.outputRate;
+    this.encoder?.bufferDelivered(endTime);
+    const capturedAt = this.captureTime(endTime);
     const handlers = [...this.handlers];
     handlers.forEach((handler, index) => {
       // The last handler takes the transferred buffer; any other gets its own copy.

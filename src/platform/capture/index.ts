@@ -4,6 +4,8 @@ export type {
   CaptureDataHandler,
   CaptureSettings,
   CaptureSubscription,
+  EncodedTake,
   SilenceCallback,
+  TakeEncoding,
 } from './CaptureComponent';
 export { captureComponent } from './sharedCaptureComponent';

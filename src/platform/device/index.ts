@@ -1,5 +1,7 @@
 // What the app takes from the device: its package information and the screen wake lock.
+
 export { createPackageInfo, type PackageInfo, packageInfo } from './packageInfo';
+export { subscribePageHidden } from './pageVisibility';
 export {
   createScreenWakeLock,
   type ScreenWakeLock,

@@ -5,6 +5,7 @@ import type {
   CaptureSettings,
   CaptureSubscription,
   SilenceCallback,
+  TakeEncoding,
 } from '../../../src/platform/capture/CaptureComponent';
 import { SerialQueue } from '../../../src/platform/capture/SerialQueue';
 import { monotonicNow } from '../../../src/platform/clock';
@@ -12,7 +13,8 @@ import { ListenerSet, type Subscribable } from '../../../src/platform/ListenerSe
 
 /** An operation of the capture component, or a subscription's `cancel`. */
 export type CaptureOperation =
-  Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'captureLost'> | 'cancel';
+  | Exclude<keyof CaptureComponent, 'subscribe' | 'resumeInGesture' | 'captureLost' | 'encodeTake'>
+  | 'cancel';
 
 /** One call the fake received, with its arguments. */
 export interface CaptureCall {
@@ -31,6 +33,11 @@ export class FakeCaptureComponent implements CaptureComponent {
   deviceStarted = false;
   streaming = false;
   silenceCallback: SilenceCallback | null = null;
+  /**
+   * What `encodeTake` answers: undefined (the default) is a browser without an encoder, so the
+   * recorder keeps samples; tests set a fake encoding to take the encoded path.
+   */
+  takeEncoding: (() => TakeEncoding | undefined) | undefined;
   /** How often `resumeInGesture` was called; it is not queued, so it is not among `calls`. */
   resumeCount = 0;
   private readonly queue = new SerialQueue();
@@ -151,6 +158,10 @@ export class FakeCaptureComponent implements CaptureComponent {
           this.handlers.delete(entry);
         }),
     };
+  }
+
+  encodeTake(): TakeEncoding | undefined {
+    return this.streaming ? this.takeEncoding?.() : undefined;
   }
 
   stopDataStream(): Promise<void> {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { kReferenceSeconds, SampleTake, TakeReferenceKeeper } from './Take';
+
+const kRate = 44100;
+
+function samplesOf(take: SampleTake): number[] {
+  const audio = take.take()?.audio;
+  if (audio?.kind !== 'samples') throw new Error('a take of samples');
+  return audio.blocks.flatMap((block) => [...block]);
+}
+
+describe('SampleTake', () => {
+  it('keeps nothing before the first buffer', () => {
+    expect(new SampleTake(kRate).take()).toBeUndefined();
+  });
+
+  it('puts the line’s time zero at the end of the first buffer, and keeps 2 bytes a sample', () => {
+    const take = new SampleTake(kRate);
+    take.append(new Float32Array(2048).fill(0.5));
+    take.append(new Float32Array(2048).fill(-0.5));
+    const kept = take.take();
+    expect(kept?.zeroAt).toBeCloseTo(2048 / kRate, 12);
+    expect(kept?.byteLength).toBe(4096 * 2);
+    expect(samplesOf(take)).toHaveLength(4096);
+  });
+
+  it('rounds to 16 bits, clips past full scale and reads NaN as silence', () => {
+    const take = new SampleTake(kRate);
+    take.append(Float32Array.from([0, 0.25, -0.25, 1, -1, 2, -2, Number.NaN]));
+    expect(samplesOf(take)).toEqual([0, 8192, -8192, 32767, -32767, 32767, -32767, 0]);
+  });
+
+  it('keeps at most the limit, letting the oldest go: time zero then lies before the audio', () => {
+    const limit = 3; // s
+    const take = new SampleTake(kRate, limit);
+    const buffer = new Float32Array(2048);
+    for (let i = 0; i < Math.ceil((10 * kRate) / 2048); i++) take.append(buffer);
+    const kept = take.take();
+    expect(take.frames).toBeLessThanOrEqual(limit * kRate);
+    expect(take.frames).toBeGreaterThan(limit * kRate - 65536);
+    // The audio's first sample is this long after the line's zero.
+    const dropped = Math.ceil((10 * kRate) / 2048) * 2048 - take.frames;
+    expect(kept?.zeroAt).toBeCloseTo((2048 - dropped) / kRate, 9);
+    expect(kept?.zeroAt).toBeLessThan(0);
+  });
+});
+
+describe('TakeReferenceKeeper', () => {
+  /** Buffers of 2048 samples: `quiet` s of near silence, then a tone to `seconds`. */
+  function keep(quiet: number, seconds: number) {
+    const keeper = new TakeReferenceKeeper(kRate);
+    const buffers = Math.ceil((seconds * kRate) / 2048);
+    for (let b = 0; b < buffers; b++) {
+      const loud = b * 2048 >= quiet * kRate;
+      keeper.append(
+        Float32Array.from({ length: 2048 }, (_, i) => (loud ? 0.4 : 0.001) * Math.sin(i)),
+      );
+    }
+    return { reference: keeper.reference(), buffers };
+  }
+
+  it('keeps the seconds around the first onset, placed on the line', () => {
+    const { reference } = keep(5, 12);
+    expect(reference).toBeDefined();
+    const length = (reference?.samples.length ?? 0) / kRate;
+    expect(length).toBeLessThanOrEqual(kReferenceSeconds);
+    // The reference's first sample lies this long after the line's zero.
+    const start = -(reference?.zeroAt ?? 0) + 2048 / kRate;
+    expect(start).toBeLessThan(5);
+    expect(start + length).toBeGreaterThan(5);
+    expect(start + length).toBeLessThan(5 + kReferenceSeconds);
+  });
+
+  it('keeps the last seconds of a take without an onset', () => {
+    const { reference, buffers } = keep(0, 12);
+    const end = -(reference?.zeroAt ?? 0) + 2048 / kRate + (reference?.samples.length ?? 0) / kRate;
+    expect(end).toBeCloseTo((buffers * 2048) / kRate, 6);
+  });
+});

@@ -1,0 +1,156 @@
+import type { Seconds } from '../music';
+import type { TakeAudio } from '../platform';
+import type { TakeReference } from './alignTake';
+
+/**
+ * The audio of the last recording, kept in memory beside its line until the next recording
+ * starts; never written anywhere.
+ */
+export interface Take {
+  readonly audio: TakeAudio;
+  /**
+   * Where the line's time zero lies in the audio, in s from the audio's first sample; negative
+   * when the audio starts after it (the oldest samples of a very long take were let go).
+   */
+  readonly zeroAt: Seconds;
+  /** Bytes the audio holds. */
+  readonly byteLength: number;
+  /**
+   * The capture's own first seconds, beside an encoded take whose `zeroAt` is an estimate: the
+   * replay finds the exact time zero by matching them in the decoded audio.
+   */
+  readonly reference?: TakeReference;
+}
+
+/** How much of the capture an encoded take keeps as its reference, in s (265 kB). */
+export const kReferenceSeconds: Seconds = 3;
+/** A buffer this much louder than the quietest one before it is an onset, in dB. */
+const kOnsetRise = 20;
+
+/** The most of a take that 16-bit samples keep: the last 15 minutes. */
+export const kSampleTakeLimit: Seconds = 15 * 60;
+/** Samples per block of a kept take (about 1.5 s at 44100 Hz). */
+const kBlockFrames = 65536;
+
+/**
+ * Keeps a take as mono 16-bit samples, the last `limit` seconds of it, in blocks that are let go
+ * oldest first. The end of the first buffer given is the line's time zero, as the first buffer
+ * of a recording gives its first update.
+ */
+export class SampleTake {
+  private readonly blocks: Int16Array[] = [];
+  private filled = 0;
+  /** Samples let go from the start. */
+  private dropped = 0;
+  /** Samples up to the end of the first buffer; undefined before it. */
+  private zeroFrames: number | undefined;
+  private readonly limitFrames: number;
+
+  constructor(
+    /** Rate of the samples in Hz. */
+    readonly sampleRate: number,
+    limit: Seconds = kSampleTakeLimit,
+  ) {
+    this.limitFrames = Math.round(limit * sampleRate);
+  }
+
+  /** Samples kept now. */
+  get frames(): number {
+    return this.blocks.length === 0 ? 0 : (this.blocks.length - 1) * kBlockFrames + this.filled;
+  }
+
+  /** Appends one captured buffer, clipped to -1..1 and rounded to 16 bits. */
+  append(samples: Float32Array): void {
+    this.zeroFrames ??= samples.length;
+    for (let i = 0; i < samples.length; i++) {
+      let block = this.blocks[this.blocks.length - 1];
+      if (block === undefined || this.filled === kBlockFrames) {
+        block = new Int16Array(kBlockFrames);
+        this.blocks.push(block);
+        this.filled = 0;
+      }
+      const sample = samples[i] as number;
+      // NaN counts as silence.
+      const clipped = sample > 1 ? 1 : sample < -1 ? -1 : sample || 0;
+      block[this.filled++] = Math.round(clipped * 32767);
+    }
+    while (this.frames > this.limitFrames && this.blocks.length > 1) {
+      this.blocks.shift();
+      this.dropped += kBlockFrames;
+    }
+  }
+
+  /** The samples kept, as a reference for an encoded take; undefined before any buffer. */
+  reference(): TakeReference | undefined {
+    if (this.zeroFrames === undefined) return undefined;
+    const samples = new Int16Array(this.frames);
+    let offset = 0;
+    for (const [index, block] of this.blocks.entries()) {
+      const part = index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block;
+      samples.set(part, offset);
+      offset += part.length;
+    }
+    return {
+      samples,
+      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
+      sampleRate: this.sampleRate,
+    };
+  }
+
+  /** The take kept so far, or undefined before any buffer. */
+  take(): Take | undefined {
+    if (this.zeroFrames === undefined || this.blocks.length === 0) return undefined;
+    const blocks = this.blocks.map((block, index) =>
+      index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block,
+    );
+    return {
+      audio: { kind: 'samples', blocks, sampleRate: this.sampleRate },
+      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
+      byteLength: this.frames * 2,
+    };
+  }
+}
+
+/**
+ * Keeps the part of a take whose level changes, for matching an encoded take's time zero: the
+ * 3 s around the first onset (a buffer 20 dB above the quietest before it), or, without one,
+ * the take's last 3 s, which hold its end.
+ */
+export class TakeReferenceKeeper {
+  private readonly window: SampleTake;
+  private quietest = Number.POSITIVE_INFINITY;
+  /** Samples still to keep after the onset; undefined before it. */
+  private remaining: number | undefined;
+
+  constructor(private readonly sampleRate: number) {
+    this.window = new SampleTake(sampleRate, kReferenceSeconds);
+  }
+
+  /** Takes one captured buffer. */
+  append(samples: Float32Array): void {
+    if (this.remaining !== undefined) {
+      if (this.remaining <= 0) return;
+      this.window.append(samples);
+      this.remaining -= samples.length;
+      return;
+    }
+    this.window.append(samples);
+    const level = energyDb(samples);
+    this.quietest = Math.min(this.quietest, level);
+    if (level - this.quietest >= kOnsetRise) {
+      this.remaining = Math.round((kReferenceSeconds / 2) * this.sampleRate);
+    }
+  }
+
+  reference(): TakeReference | undefined {
+    return this.window.reference();
+  }
+}
+
+/** Mean energy of a buffer in dB, -200 for silence. */
+function energyDb(samples: Float32Array): number {
+  let sum = 0;
+  for (const x of samples) sum += x * x;
+  const mean = samples.length > 0 ? sum / samples.length : 0;
+  return mean > 1e-20 ? 10 * Math.log10(mean) : -200;
+}
