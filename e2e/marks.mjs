@@ -9,6 +9,7 @@ export const kMarks = {
   chartArea: '[data-region="chartArea"]',
   litItem: '[data-view="NoteSelectorItem"][aria-pressed="true"]',
   semitoneButton: '[data-view="SemitoneButtons"] button',
+  clearButton: '[data-view="NoteSelector"] button[aria-label="清除"]',
 };
 
 /** Colours as the browser reports them in computed styles. */

@@ -182,7 +182,7 @@ describe('a tap on the key of a target tone', () => {
       async (page) => {
         await choose(page, 'A', '4');
         await page.waitForTimeout(500);
-        await page.locator('[data-view="NoteSelector"] button[aria-label="清除"]').click();
+        await page.locator(kMarks.clearButton).click();
       },
     ],
   ];
@@ -433,7 +433,7 @@ describe('the look of the note views', () => {
       );
 
       const item = (label) => `[data-view="NoteSelectorItem"][data-label="${label}"]`;
-      const clear = '[data-view="NoteSelector"] button[aria-label="清除"]';
+      const clear = kMarks.clearButton;
       const unlit = { size: '40×32', color: kDim };
       const pick = (looks) => looks.map(({ size, color }) => ({ size, color }));
       assert.deepEqual(pick(await looksOf(page, `${item('A')}, ${item('4')}, ${item('#')}`)), [
