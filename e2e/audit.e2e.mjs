@@ -1,5 +1,5 @@
 // axe-core over the app in the states a singer sees (no target, a target, singing in tune against
-// it, the help dialog open), at a phone's and a desktop's size, with the default look and with
+// it, the take stopped with its replay offered, the help dialog open), at a phone's and a desktop's size, with the default look and with
 // the system asking for more contrast; and the contrast of the dimmest texts, read from the page.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -54,10 +54,16 @@ const kStates = [
     },
   ],
   [
-    'the help dialog open',
+    'the take stopped, its replay offered',
     async (page) => {
       await page.locator(kRecordButton).click();
       await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
+      await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]');
+    },
+  ],
+  [
+    'the help dialog open',
+    async (page) => {
       await page.locator('[data-view="HelpButton"]').click();
       await page.waitForSelector('[data-view="HelpDialog"][open]');
     },
