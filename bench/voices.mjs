@@ -27,6 +27,8 @@ const {
   kVoiceFloorDb,
   levelDbOf,
   PitchSteadier,
+  kSteadyOptions,
+  singleSpan,
   gradeOf,
 } = await importSource(
   'src/audio/index.ts',
@@ -73,7 +75,7 @@ async function analyse(samples, offset) {
 }
 
 /** The drawn frequency, the readout's reading and the delay of every window, before and after. */
-function pipeline(windows, after, steadierOptions = []) {
+function pipeline(windows, after, steadierOptions = kSteadyOptions) {
   const drawn = new Array(windows.length).fill(-1);
   const reading = new Array(windows.length).fill(-1);
   const shownAt = new Array(windows.length).fill(Number.NaN);
@@ -87,7 +89,7 @@ function pipeline(windows, after, steadierOptions = []) {
     return { drawn, reading, shownAt, delays };
   }
   const guard = new SpikeGuard();
-  const steadier = new PitchSteadier(...steadierOptions);
+  const steadier = new PitchSteadier(steadierOptions);
   const indexAt = new Map(windows.map((w) => [w.timestamp, w.index]));
   for (const w of windows) {
     const decided = guard.push({
@@ -249,7 +251,7 @@ for (const [name, after] of [
   ['after', true],
 ]) {
   groups.clear();
-  await measure(after, [], group);
+  await measure(after, kSteadyOptions, group);
   results[name] = new Map(groups);
 }
 
@@ -336,45 +338,53 @@ console.log(
   `\nDelay the guard adds: ${allDelays.length} windows, ${(100 * (1 - held.length / allDelays.length)).toFixed(2)} % at 0 ms; held windows: median ${held.length ? median(held).toFixed(0) : 0} ms, max ${held.length ? Math.max(...held).toFixed(0) : 0} ms (one window is ${kWindowMs.toFixed(1)} ms).`,
 );
 
-// The steadied reading's span: windows averaged, mean or median.
+// The steadied reading's span: a plain mean or median of the latest windows, against the app's
+// two speeds (a trimmed centre of 12 windows watched by the mean of the latest 4).
 const spans = [];
-for (const windows of [1, 2, 3, 4, 5, 6, 8, 10]) {
-  for (const centre of windows === 1 || windows > 6 ? ['mean'] : ['mean', 'median']) {
-    groups.clear();
-    await measure(true, [windows, centre], group);
-    const sum = (kind, field) =>
-      [...groups.entries()]
-        .filter(([k]) => k.startsWith(kind))
-        .reduce((s, [, g]) => s + (Array.isArray(g[field]) ? 0 : g[field]), 0);
-    const steps = [...groups.entries()]
-      .filter(([k]) => k.startsWith('step'))
-      .flatMap(([, g]) => g.steps);
-    const low = [...groups.entries()].filter(
-      ([k]) => k.startsWith('sustained') && k.endsWith(' male'),
+const methods = [
+  ...[1, 2, 3, 4, 5, 6, 8, 10, 12].flatMap((windows) =>
+    (windows === 1 || windows > 6 ? ['mean'] : ['mean', 'median']).map((centre) => ({
+      label: `${windows} × ${centre}`,
+      options: singleSpan(windows, centre),
+    })),
+  ),
+  { label: '12 trimmed, 4 quick (the app)', options: kSteadyOptions },
+];
+for (const { label, options } of methods) {
+  groups.clear();
+  await measure(true, options, group);
+  const sum = (kind, field) =>
+    [...groups.entries()]
+      .filter(([k]) => k.startsWith(kind))
+      .reduce((s, [, g]) => s + (Array.isArray(g[field]) ? 0 : g[field]), 0);
+  const steps = [...groups.entries()]
+    .filter(([k]) => k.startsWith('step'))
+    .flatMap(([, g]) => g.steps);
+  const low = [...groups.entries()].filter(
+    ([k]) => k.startsWith('sustained') && k.endsWith(' male'),
+  );
+  const high = [...groups.entries()].filter(
+    ([k]) => k.startsWith('sustained') && k.endsWith('female'),
+  );
+  const share = (list, a, b) =>
+    pct(
+      list.reduce((s, [, g]) => s + g[a], 0),
+      list.reduce((s, [, g]) => s + g[b], 0),
     );
-    const high = [...groups.entries()].filter(
-      ([k]) => k.startsWith('sustained') && k.endsWith('female'),
+  const rate = (list) =>
+    perSecond(
+      list.reduce((s, [, g]) => s + g.resets, 0),
+      list.reduce((s, [, g]) => s + g.seconds, 0),
     );
-    const share = (list, a, b) =>
-      pct(
-        list.reduce((s, [, g]) => s + g[a], 0),
-        list.reduce((s, [, g]) => s + g[b], 0),
-      );
-    const rate = (list) =>
-      perSecond(
-        list.reduce((s, [, g]) => s + g.resets, 0),
-        list.reduce((s, [, g]) => s + g.seconds, 0),
-      );
-    spans.push({
-      span: `${windows} × ${centre}`,
-      'green low': share(low, 'green', 'onPitch'),
-      'green high': share(high, 'green', 'onPitch'),
-      'resets/s low': rate(low),
-      'resets/s high': rate(high),
-      'step max ms': steps.length ? Math.max(...steps).toFixed(0) : '—',
-      'vibrato green': pct(sum('vibrato', 'green'), sum('vibrato', 'onPitch')),
-      'dropout green': pct(sum('dropout', 'green'), sum('dropout', 'onPitch')),
-    });
-  }
+  spans.push({
+    span: label,
+    'green low': share(low, 'green', 'onPitch'),
+    'green high': share(high, 'green', 'onPitch'),
+    'resets/s low': rate(low),
+    'resets/s high': rate(high),
+    'step max ms': steps.length ? Math.max(...steps).toFixed(0) : '—',
+    'vibrato green': pct(sum('vibrato', 'green'), sum('vibrato', 'onPitch')),
+    'dropout green': pct(sum('dropout', 'green'), sum('dropout', 'onPitch')),
+  });
 }
 table('The steadied reading by span (after the floor and the guard)', spans);

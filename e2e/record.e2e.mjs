@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { baseUrl, nextFrames } from './harness.mjs';
 import { kColours } from './marks.mjs';
 import {
+  columnsOffRow,
   greenPixels,
   inRecordingPage,
   kChart,
@@ -33,31 +34,15 @@ function buttonFill(page) {
   });
 }
 
-/**
- * The columns (whole CSS px, from `from` on) whose middle green pixel lies more than the
- * tolerance off the pitch line `line`, and how many columns carry line. Under load the fake
- * microphone now and then drops a few samples, and the window that holds the gap may give one
- * point of a wrong pitch: a stroke two or three columns wide.
- */
-function columnsOffRow(pixels, line, from) {
-  const columns = new Map();
-  for (const [x, y] of pixels) {
-    if (x < from) continue;
-    const column = Math.floor(x);
-    if (!columns.has(column)) columns.set(column, []);
-    columns.get(column).push(y);
-  }
-  const middle = (ys) => [...ys].sort((a, b) => a - b)[Math.floor(ys.length / 2)];
-  const off = [...columns].filter(([, ys]) => Math.abs(middle(ys) - line) > kRowTolerance);
-  return { off: off.map(([column]) => column), total: columns.size };
-}
+// Under load the fake microphone now and then drops a few samples, and the window that holds the
+// gap may give one point of a wrong pitch: a stroke two or three columns wide.
 
 /** Checks that all but a glitch or two of the line lies on the row. */
 function assertOnRow({ off, total }, what) {
   assert.ok(total >= 20, `${what}: ${total} columns of line`);
   assert.ok(
     off.length <= Math.max(3, total * 0.05),
-    `${what}: ${off.length} of ${total} columns off the row, at x=${off.slice(0, 10)}`,
+    `${what}: ${off.length} of ${total} columns off the row, at x=${off.slice(0, 10).map((c) => c.column)}`,
   );
 }
 
@@ -91,7 +76,10 @@ describe('a recording of a steady C₄', () => {
       const line = tile.y + 22;
       // The first window may catch the microphone's onset (part silence, part tone), so the
       // first 0.4 s of line may start off the row; from then on it must lie on it.
-      assertOnRow(columnsOffRow(pixels, line, chart.left + 12), `the line on y=${line}`);
+      assertOnRow(
+        columnsOffRow(pixels, line, chart.left + 12, kRowTolerance),
+        `the line on y=${line}`,
+      );
       const xs = pixels.map(([x]) => x);
       assert.ok(Math.min(...xs) >= tile.x + tile.width, 'the line is beside the tile, not over it');
       assert.ok(Math.min(...xs) - chart.left < 10, 'the line starts at the chart’s left edge');
@@ -110,7 +98,7 @@ describe('a recording of a steady C₄', () => {
         assert.equal(sample.strip, sample.chart, 'ruler at the chart’s offset');
       assert.ok(samples.at(-1).chart > samples[0].chart, 'the chart keeps scrolling');
       assertOnRow(
-        columnsOffRow((await greenPixels(page)).pixels, line, chart.left + 12),
+        columnsOffRow((await greenPixels(page)).pixels, line, chart.left + 12, kRowTolerance),
         'the whole line stays on the row',
       );
 

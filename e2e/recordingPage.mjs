@@ -179,3 +179,24 @@ export async function waitForGreen(page, count) {
     await page.waitForTimeout(200);
   }
 }
+
+/**
+ * The columns of painted line (whole CSS px, from `from` on) whose middle pixel lies more than
+ * `tolerance` px off the pitch line `line`, each with that distance, and how many columns carry
+ * line. The middle pixel of a column is where the line crosses it, however thick the stroke.
+ */
+export function columnsOffRow(pixels, line, from, tolerance) {
+  const columns = new Map();
+  for (const [x, y] of pixels) {
+    if (x < from) continue;
+    const column = Math.floor(x);
+    if (!columns.has(column)) columns.set(column, []);
+    columns.get(column).push(y);
+  }
+  const off = [];
+  for (const [column, ys] of columns) {
+    const distance = Math.abs(ys.sort((a, b) => a - b)[ys.length >> 1] - line);
+    if (distance > tolerance) off.push({ column, distance });
+  }
+  return { off, total: columns.size };
+}

@@ -5,7 +5,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { kColours, kMarks } from './marks.mjs';
-import { greenPixels, inRecordingPage, press, waitForState } from './recordingPage.mjs';
+import {
+  columnsOffRow,
+  greenPixels,
+  inRecordingPage,
+  press,
+  waitForState,
+} from './recordingPage.mjs';
 
 const kPortrait = { width: 390, height: 844 };
 /** How far the line may lie from its tile's pitch line, in px. */
@@ -101,24 +107,10 @@ function session(wav, body, options = {}) {
   return inRecordingPage({ wav, viewport: kPortrait, ...options }, body);
 }
 
-/**
- * The columns of line (whole CSS px, from `from` on) whose middle pixel lies more than 6 px off
- * the pitch line `line`, with that distance, and how many columns carry line. A spike is a
- * stroke hundreds of px long; the voice's own wobble moves the line a few px.
- */
+/** The columns off `line` by more than the tolerance, as "x: distance" (a spike is hundreds of px). */
 function columnsOff(pixels, line, from) {
-  const columns = new Map();
-  for (const [x, y] of pixels) {
-    if (x < from) continue;
-    const column = Math.floor(x);
-    if (!columns.has(column)) columns.set(column, []);
-    columns.get(column).push(y);
-  }
-  const off = [...columns]
-    .map(([column, ys]) => [column, Math.abs(ys.sort((a, b) => a - b)[ys.length >> 1] - line)])
-    .filter(([, distance]) => distance > kRowTolerance)
-    .map(([column, distance]) => `${column}: ${distance.toFixed(0)} px`);
-  return { off, total: columns.size };
+  const { off, total } = columnsOffRow(pixels, line, from, kRowTolerance);
+  return { off: off.map((c) => `${c.column}: ${c.distance.toFixed(0)} px`), total };
 }
 
 describe('a first take without a target', () => {

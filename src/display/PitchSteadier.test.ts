@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PitchSteadier } from './PitchSteadier';
+import { PitchSteadier, singleSpan } from './PitchSteadier';
 
 const kWindowMs = 46;
 
@@ -12,13 +12,25 @@ function steady(input: readonly (number | '-')[], steadier = new PitchSteadier()
   });
 }
 
+/** A 5.5 Hz vibrato of ±30 cents around 440 Hz, one reading a window. */
+const vibrato = Array.from(
+  { length: 80 },
+  (_, i) => 30 * Math.sin(2 * Math.PI * 5.5 * i * 0.0464 + 1),
+);
+
 describe('PitchSteadier', () => {
   it.each<[string, (number | '-')[], (number | '-')[]]>([
-    ['a steady voice reads its mean', [4, -4, 4, -4, 4], [4, 0, 1.3, 0, 0]],
+    // Trimmed from the fourth reading on: the highest and the lowest are dropped.
+    ['a steady voice reads its trimmed mean', [4, -4, 4, -4, 4, -4], [4, 0, 1.3, 0, 1.3, 0]],
     [
-      'a step of 25 cents shows from its first window',
-      [0, 0, 0, 0, 25, 25, 25, 25],
-      [0, 0, 0, 0, 6.3, 12.5, 18.8, 25],
+      'a step of 25 cents shows through the quick mean, then the centre starts again there',
+      [0, 0, 0, 0, 0, 0, 0, 0, 25, 25, 25, 25, 25, 25, 17, 33],
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 12.5, 18.8, 25, 25, 25, 25, 25],
+    ],
+    [
+      'an excursion of 20 cents for two windows hardly moves the centre',
+      [0, 0, 0, 0, 0, 0, 0, 0, 20, 20, 0, 0, 0],
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 2.5, 2.2, 2, 2],
     ],
     ['one missing window is bridged', [10, 10, '-', 10], [10, 10, 10, 10]],
     ['two missing windows give no pitch', [10, 10, '-', '-', 20], [10, 10, 10, '-', 20]],
@@ -32,14 +44,16 @@ describe('PitchSteadier', () => {
     expect(steady(input)).toEqual(expected);
   });
 
-  it('holds the centre of a 5.5 Hz vibrato of ±30 cents within the in-tune limit', () => {
-    const input = Array.from(
-      { length: 80 },
-      (_, i) => 30 * Math.sin(2 * Math.PI * 5.5 * i * 0.0464 + 1),
-    );
-    const out = steady(input).slice(4) as number[];
-    expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(6);
-  });
+  it.each([
+    ['the app', new PitchSteadier(), 5],
+    ['a plain mean of four windows', new PitchSteadier(singleSpan(4)), 6],
+  ])(
+    'holds the centre of a 5.5 Hz vibrato of ±30 cents within the in-tune limit: %s',
+    (_name, steadier, limit) => {
+      const out = steady(vibrato, steadier).slice(12) as number[];
+      expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(limit);
+    },
+  );
 
   it('starts afresh after a gap in time and after reset', () => {
     const steadier = new PitchSteadier();

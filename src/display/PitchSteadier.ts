@@ -1,22 +1,59 @@
 import type { Hz, Milliseconds } from '../music';
 
-/** The windows whose voiced readings the steadied reading averages: about 186 ms of input. */
-export const kSteadyWindows = 4;
 /** Readings further apart than this in time belong to separate runs, in ms (three windows). */
 const kRunGap: Milliseconds = 140;
 /** A reading this far from the steadied one starts the average afresh (an onset, a new note), in cents. */
 export const kRestartCents = 50;
 
-/** How the steadier takes the centre of its readings. */
-export type SteadyCentre = 'mean' | 'median';
+/** How the steadier takes the centre of its long span. */
+export type SteadyCentre = 'mean' | 'median' | 'trimmed';
+
+/** The spans and limits of the steadied reading. */
+export interface SteadyOptions {
+  /** Windows whose voiced readings the centre takes. */
+  readonly windows: number;
+  /** Windows of the quick mean that watches for a real change (one vibrato period). */
+  readonly quick: number;
+  /** The quick mean this far from the centre is shown instead of it, in cents. */
+  readonly departCents: number;
+  /** After this many windows in a row away, the centre starts again from the quick mean's windows. */
+  readonly departWindows: number;
+  readonly centre: SteadyCentre;
+}
 
 /**
- * The voice's centre over the latest few windows, for the readout, the badge, the live region
- * and the grade timer: the mean, in cents, of the voiced readings among the latest
- * `kSteadyWindows` windows. Vibrato at about 5.5 Hz spans four windows, so their mean holds its
- * centre; a real step moves the mean by a quarter of the step at the first window, and a reading
- * more than 50 cents away (a new note, an onset's scoop) starts the average afresh. One missing
- * window inside a voiced run is bridged by the reading before it; a second one gives no pitch.
+ * The app's choice, from the voice corpus: a centre over 12 windows (about 560 ms, which spans
+ * whole periods of a 5.5 Hz vibrato and most of a slow wobble) with the highest and the lowest
+ * reading dropped, watched by the mean of the latest 4 windows (about one vibrato period).
+ */
+export const kSteadyOptions: SteadyOptions = {
+  windows: 12,
+  quick: 4,
+  departCents: 8,
+  departWindows: 4,
+  centre: 'trimmed',
+};
+
+/** A plain mean of the latest `windows` windows, for comparison. */
+export function singleSpan(windows: number, centre: SteadyCentre = 'mean'): SteadyOptions {
+  return {
+    windows,
+    quick: windows,
+    departCents: Number.POSITIVE_INFINITY,
+    departWindows: 1,
+    centre,
+  };
+}
+
+/**
+ * The voice's centre for the readout, the badge, the live region and the grade timer, in two
+ * speeds. The slow one is the trimmed mean, in cents, of the voiced readings among the latest
+ * 12 windows: it averages vibrato and slow wobble away. The quick one is the mean of the latest 4:
+ * while it lies more than 8 cents from the slow centre the reading shows it, so a real step of
+ * 25 cents shows within about three windows, and once it has stayed away for 4 windows the slow
+ * centre starts again from those windows. A reading more than 50 cents away (a new note, an
+ * onset's scoop) starts both afresh. One missing window inside a voiced run is bridged by the
+ * reading before it; a second one gives no pitch.
  */
 export class PitchSteadier {
   /** log2 of the latest windows' frequencies, NaN for a missing one, oldest first. */
@@ -24,11 +61,10 @@ export class PitchSteadier {
   private lastTimestamp: Milliseconds | undefined;
   private last: Hz = -1;
   private bridged = false;
+  /** Windows in a row whose quick mean lay away from the centre. */
+  private away = 0;
 
-  constructor(
-    private readonly windows = kSteadyWindows,
-    private readonly centre: SteadyCentre = 'mean',
-  ) {}
+  constructor(private readonly options: SteadyOptions = kSteadyOptions) {}
 
   /** One window's reading (ms, Hz or -1); answers the steadied frequency in Hz, or -1. */
   take(timestamp: Milliseconds, frequency: Hz): Hz {
@@ -43,33 +79,65 @@ export class PitchSteadier {
       this.last > 0 &&
       Math.abs(1200 * Math.log2(frequency / this.last)) > kRestartCents
     ) {
-      this.recent = [];
+      this.startAgain(0);
     }
     this.recent.push(voiced ? Math.log2(frequency) : Number.NaN);
-    if (this.recent.length > this.windows) this.recent.shift();
+    if (this.recent.length > this.options.windows) this.recent.shift();
     if (!voiced) {
       if (this.last > 0 && !this.bridged) {
         this.bridged = true;
         return this.last;
       }
-      this.recent = [];
+      this.startAgain(0);
       this.last = -1;
       this.bridged = false;
       return -1;
     }
     this.bridged = false;
+    const { quick, departCents, departWindows, centre } = this.options;
     const voicedLogs = this.recent.filter((value) => !Number.isNaN(value));
-    this.last = 2 ** (this.centre === 'mean' ? mean(voicedLogs) : median(voicedLogs));
+    const slow = centreOf(voicedLogs, centre);
+    const fast = mean(voicedLogs.slice(-quick));
+    let reading = slow;
+    if (Math.abs(1200 * (fast - slow)) > departCents) {
+      this.away++;
+      reading = fast;
+      if (this.away >= departWindows) this.startAgain(quick);
+    } else {
+      this.away = 0;
+    }
+    this.last = 2 ** reading;
     return this.last;
   }
 
   /** Forgets the readings, for a new measurement. */
   reset(): void {
-    this.recent = [];
+    this.startAgain(0);
     this.lastTimestamp = undefined;
     this.last = -1;
     this.bridged = false;
   }
+
+  /** Keeps only the windows that hold the latest `voiced` voiced readings. */
+  private startAgain(voiced: number): void {
+    let kept = 0;
+    let from = this.recent.length;
+    while (from > 0 && kept < voiced) {
+      from--;
+      if (!Number.isNaN(this.recent[from])) kept++;
+    }
+    this.recent = this.recent.slice(from);
+    this.away = 0;
+  }
+}
+
+function centreOf(values: readonly number[], centre: SteadyCentre): number {
+  if (centre === 'median') return median(values);
+  if (centre === 'trimmed' && values.length > 3) {
+    const sorted = [...values].sort((a, b) => a - b);
+    return mean(sorted.slice(1, -1));
+  }
+  return mean(values);
 }
 
 function mean(values: readonly number[]): number {

@@ -14,7 +14,7 @@ export function HelpButton() {
   return (
     <button
       type="button"
-      class="help-button"
+      class="round-icon-button help-button"
       data-view="HelpButton"
       aria-label={kHelpDialogHeading}
       aria-keyshortcuts="?"

@@ -14,7 +14,7 @@ export function ReplayButton() {
   return (
     <button
       type="button"
-      class="replay-button"
+      class="round-icon-button replay-button"
       data-view="ReplayButton"
       data-state={replaying ? 'replaying' : enabled ? 'ready' : 'dim'}
       aria-label={replaying ? kStopReplayLabel : kReplayLabel}
