@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { openApp, withSession } from './harness.mjs';
-import { kBadge, kColours, kRecordButton } from './marks.mjs';
+import { kBadge, kColours, kRecordButton, kReplayButton } from './marks.mjs';
 
 /** WCAG 2.2 A and AA, and axe's best practices. */
 const kTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -58,7 +58,7 @@ const kStates = [
     async (page) => {
       await page.locator(kRecordButton).click();
       await page.waitForSelector(`${kRecordButton}[data-state="ready"]`);
-      await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]');
+      await page.waitForSelector(`${kReplayButton}[data-state="ready"]`);
     },
   ],
   [

@@ -4,6 +4,7 @@
 /** CSS selectors of the views and parts the tests look at. */
 export const kMarks = {
   recordButton: '[data-view="RecordButton"]',
+  replayButton: '[data-view="ReplayButton"]',
   badge: '[data-view="PitchReadout"] [data-part="badge"]',
   chart: '[data-view="TrajectoryChart"]',
   chartArea: '[data-region="chartArea"]',
@@ -27,5 +28,6 @@ export const kColours = {
 export const kGreenPixel = { minAlpha: 128, red: [178, 32], minGreen: 220, blue: [89, 40] };
 
 export const kRecordButton = kMarks.recordButton;
+export const kReplayButton = kMarks.replayButton;
 export const kBadge = kMarks.badge;
 export const kChart = kMarks.chart;

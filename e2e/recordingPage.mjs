@@ -2,9 +2,9 @@
 // contexts, the record button, and the line the chart paints.
 import assert from 'node:assert/strict';
 import { baseUrl, nextFrames, withSession } from './harness.mjs';
-import { kMarks, kRecordButton } from './marks.mjs';
+import { kMarks, kRecordButton, kReplayButton } from './marks.mjs';
 
-export { kChart, kRecordButton } from './marks.mjs';
+export { kChart, kRecordButton, kReplayButton } from './marks.mjs';
 
 /**
  * Runs in the page before the app: keeps every microphone stream, every getUserMedia outcome and
@@ -82,6 +82,11 @@ export function waitForState(page, state, timeout = 10000) {
 
 export function press(page) {
   return page.locator(kRecordButton).click();
+}
+
+/** The replay button's look: 'dim', 'ready' or 'replaying'. */
+export function replayState(page) {
+  return page.locator(kReplayButton).getAttribute('data-state');
 }
 
 /** Presses stop, then waits for Ready and for the capture to let the microphone go. */

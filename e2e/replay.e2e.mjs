@@ -7,19 +7,16 @@ import {
   greenPixels,
   inRecordingPage,
   kChart,
+  kReplayButton,
   press,
+  replayState,
   stopRecording,
   tileBox,
   waitForState,
 } from './recordingPage.mjs';
 
-const kReplayButton = '[data-view="ReplayButton"]';
 /** The fixture: 0.5 s of silence, 3 s of 441 Hz, then 3 s of 330 Hz (it loops). */
 const kWav = 'a4-441-e4-330.wav';
-
-function replayState(page) {
-  return page.locator(kReplayButton).getAttribute('data-state');
-}
 
 /** Records for `ms` (from the press that starts to the press that stops) and waits for the take. */
 async function record(page, ms) {
@@ -53,8 +50,9 @@ function replayAndListen({ button, limitMs }) {
   return new Promise((resolve) => {
     const before = window.__probe.entries.length;
     const samples = [];
-    const chart = document.querySelector('[data-view="TrajectoryChart"]');
-    const badge = document.querySelector('[data-part="badge"]');
+    const { marks, colours } = globalThis.__tonveraPage;
+    const chart = document.querySelector(marks.chart);
+    const badge = document.querySelector(marks.badge);
     const strip = document.querySelector('[data-view="TopStrip"]');
     const labelAtMiddle = () => {
       const box = chart.getBoundingClientRect();
@@ -90,7 +88,7 @@ function replayAndListen({ button, limitMs }) {
         samples.push({
           time: tap.context.currentTime,
           heard: classify(tap),
-          green: getComputedStyle(badge).backgroundColor === 'rgb(178, 255, 89)',
+          green: getComputedStyle(badge).backgroundColor === colours.greenAccent,
           label: labelAtMiddle(),
           scrollLeft: chart.scrollLeft,
         });

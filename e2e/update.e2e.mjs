@@ -11,7 +11,9 @@ import {
   greenPixels,
   installProbes,
   kRecordButton,
+  kReplayButton,
   press,
+  replayState,
   scrollTileToMiddle,
   waitForGreen,
   waitForState,
@@ -77,10 +79,6 @@ function buildInControl(page) {
   );
 }
 
-function replayState(page) {
-  return page.locator('[data-view="ReplayButton"]').getAttribute('data-state');
-}
-
 describe('a new version deployed during a take', () => {
   it('keeps the 10 s take and its line after the stop, reloads no tab, and is in control at the next start', async (t) => {
     const { server, control } = await serveTwoBuilds();
@@ -132,7 +130,7 @@ describe('a new version deployed during a take', () => {
 
           await press(page);
           await waitForState(page, 'ready');
-          await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]', {
+          await page.waitForSelector(`${kReplayButton}[data-state="ready"]`, {
             timeout: 5000,
           });
           const line = (await greenPixels(page)).pixels.length;

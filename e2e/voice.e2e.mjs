@@ -107,10 +107,22 @@ function session(wav, body, options = {}) {
   return inRecordingPage({ wav, viewport: kPortrait, ...options }, body);
 }
 
-/** The columns off `line` by more than the tolerance, as "x: distance" (a spike is hundreds of px). */
-function columnsOff(pixels, line, from) {
-  const { off, total } = columnsOffRow(pixels, line, from, kRowTolerance);
-  return { off: off.map((c) => `${c.column}: ${c.distance.toFixed(0)} px`), total };
+/**
+ * Stops the take and checks its line: at least 90 columns, none (from 12 px in, past the voice's
+ * onset) off `note`'s row by more than the tolerance; a spike is hundreds of px off.
+ */
+async function stopOnRow(page, note) {
+  await press(page);
+  await waitForState(page, 'ready');
+  const { pixels, chart } = await greenPixels(page);
+  const row = (await look(page, [note])).rows[note];
+  const { off, total } = columnsOffRow(pixels, row.line, chart.left + 12, kRowTolerance);
+  assert.ok(total >= 90, `${total} columns of line`);
+  assert.deepEqual(
+    off.map((c) => `${c.column}: ${c.distance.toFixed(0)} px`),
+    [],
+    `no column off the ${note} row by more than ${kRowTolerance} px`,
+  );
 }
 
 describe('a first take without a target', () => {
@@ -209,14 +221,7 @@ describe('one window that jumps', () => {
       await chooseTarget(page, 'C', '5');
       const first = await record(page, [C5]);
       await page.waitForTimeout(Math.max(0, first + 4200 - (await look(page, [C5])).t));
-      await press(page);
-      await waitForState(page, 'ready');
-      const { pixels, chart } = await greenPixels(page);
-      const row = (await look(page, [C5])).rows[C5];
-      // The first 0.4 s may hold the voice's onset.
-      const { off, total } = columnsOff(pixels, row.line, chart.left + 12);
-      assert.ok(total >= 90, `${total} columns of line`);
-      assert.deepEqual(off, [], `no column off the C₅ row by more than ${kRowTolerance} px`);
+      await stopOnRow(page, C5);
     });
   });
 
@@ -225,13 +230,7 @@ describe('one window that jumps', () => {
       await chooseTarget(page, 'A', '3');
       const first = await record(page, [A3]);
       const views = await watch(page, [A3], 4500);
-      await press(page);
-      await waitForState(page, 'ready');
-      const { pixels, chart } = await greenPixels(page);
-      const row = (await look(page, [A3])).rows[A3];
-      const { off, total } = columnsOff(pixels, row.line, chart.left + 12);
-      assert.ok(total >= 90, `${total} columns of line`);
-      assert.deepEqual(off, [], `no column off the A₃ row by more than ${kRowTolerance} px`);
+      await stopOnRow(page, A3);
       // The dropouts fall 0.7 s to 3.9 s into the note.
       const held = views.filter((v) => v.t >= first + 500 && v.t <= first + 4500);
       const green = held.filter((v) => v.badge === kColours.greenAccent).length;

@@ -18,6 +18,22 @@ const kRowTolerance = 4;
 const kTestTimeout = 120000;
 const kResults = fileURLToPath(new URL('../../e2e-results/', import.meta.url));
 
+/**
+ * Clicks `selector`, waits for the output to sound (`what` names that wait) and `settleMs` more,
+ * and answers the fundamental the analyser then hears, in Hz.
+ */
+async function fundamentalAfterClick(session, selector, settleMs, what) {
+  const clickedAt = await session.evaluate(() => performance.now());
+  await session.click(selector);
+  const onset = await session.waitFor(
+    ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level)?.t,
+    [clickedAt, kSounding],
+    { message: what },
+  );
+  await session.waitFor(([t, wait]) => performance.now() > t + wait, [onset, settleMs]);
+  return session.evaluate(() => window.__probe.fundamental());
+}
+
 /** The build each engine loads: WebKit's driver has no preload script, so it gets the test build. */
 function buildFor(engine) {
   const folder = engine === 'webkit' ? '../../dist-e2e' : '../../dist';
@@ -224,17 +240,14 @@ export function describeEngine(engine) {
       await withApp({ probes: { listen: true } }, async (session) => {
         await session.waitForLog(tonesReady);
         await session.evaluate(scrollTileToMiddle, 'A₄');
-        const tappedAt = await session.evaluate(() => performance.now());
-        await session.click(tile('A₄'));
-        const onset = await session.waitFor(
-          ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level)?.t,
-          [tappedAt, kSounding],
-          { message: 'the output to sound after the tap' },
-        );
         // The analyser's window (4096 frames) must hold the held tone, not the attack: the note
         // sounds for 400 ms before its stop.
-        await session.waitFor((t) => performance.now() > t + 150, onset);
-        const fundamental = await session.evaluate(() => window.__probe.fundamental());
+        const fundamental = await fundamentalAfterClick(
+          session,
+          tile('A₄'),
+          150,
+          'the output to sound after the tap',
+        );
         assert.ok(
           Math.abs(fundamental / 440 - 1) < 0.03,
           `the fundamental ${fundamental.toFixed(1)} Hz is near 440 Hz`,
@@ -327,15 +340,12 @@ export function describeEngine(engine) {
           await session.click(kRecordButton);
           await waitForState(session, 'ready');
           await replayState('ready');
-          const pressedAt = await session.evaluate(() => performance.now());
-          await session.click(replay);
-          const onset = await session.waitFor(
-            ([t0, level]) => window.__probe.history.find((h) => h.t >= t0 && h.rms > level)?.t,
-            [pressedAt, kSounding],
-            { message: 'the replay to sound' },
+          const fundamental = await fundamentalAfterClick(
+            session,
+            replay,
+            300,
+            'the replay to sound',
           );
-          await session.waitFor((t) => performance.now() > t + 300, onset);
-          const fundamental = await session.evaluate(() => window.__probe.fundamental());
           assert.ok(
             Math.abs(fundamental / 441 - 1) < 0.03,
             `the replayed fundamental ${fundamental.toFixed(1)} Hz is near 441 Hz`,
