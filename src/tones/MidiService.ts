@@ -222,12 +222,17 @@ export class MidiService {
     }
   }
 
+  /** Whether a SoundFont is loaded and selected, so that notes can be sent. */
+  private get isReady(): boolean {
+    return this.isInitialized && this.soundFontId !== undefined;
+  }
+
   /**
    * Starts `key` (a MIDI key) with no timed stop. Whatever of the key still sounds (a brief
    * tone, the target's tone) gets its note-off first, so that each note-off ends its own note.
    */
   async playNote(key: number): Promise<void> {
-    if (!this.isInitialized || this.soundFontId === undefined) await this.initialize();
+    if (!this.isReady) await this.initialize();
     await this.startNote(key);
   }
 
@@ -243,7 +248,7 @@ export class MidiService {
    */
   async playNoteBriefly(key: number): Promise<void> {
     // The wait is the initialisation that `playNote` would run first.
-    if (!this.isInitialized || this.soundFontId === undefined) {
+    if (!this.isReady) {
       if (!(await this.waitAsNewestTap(key))) return;
     }
     await this.startNote(key);
@@ -258,7 +263,7 @@ export class MidiService {
     }
     if (this.targetTone === key) this.targetTone = undefined;
     const timer = this.clock.setTimeout(() => {
-      if (this.isInitialized && this.soundFontId !== undefined) void this.stopNote(key);
+      if (this.isReady) void this.stopNote(key);
     }, kReleaseDelay);
     this.releaseTimers.set(key, timer);
   }
@@ -299,7 +304,7 @@ export class MidiService {
   async holdTargetTone(key: number): Promise<void> {
     const request = ++this.targetToneRequest;
     await this.releaseTargetTone();
-    if (!this.isInitialized || this.soundFontId === undefined) await this.initialize();
+    if (!this.isReady) await this.initialize();
     if (request !== this.targetToneRequest) return;
     if (!(await this.startNote(key))) return;
     if (request === this.targetToneRequest) this.targetTone = key;

@@ -48,12 +48,12 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
   const latest = useRef(handlers);
   latest.current = handlers;
   const press = useRef<Press | null>(null);
+  const clock = () => latest.current.clock ?? systemClock;
 
   const end = (released: boolean) => {
     const current = press.current;
     if (current === null) return;
-    if (current.timer !== undefined)
-      (latest.current.clock ?? systemClock).clearTimeout(current.timer);
+    if (current.timer !== undefined) clock().clearTimeout(current.timer);
     press.current = null;
     latest.current.onPressEnd?.({ released, long: current.long });
   };
@@ -62,8 +62,7 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
   useEffect(
     () => () => {
       const current = press.current;
-      if (current?.timer !== undefined)
-        (latest.current.clock ?? systemClock).clearTimeout(current.timer);
+      if (current?.timer !== undefined) clock().clearTimeout(current.timer);
       press.current = null;
     },
     [],
@@ -81,7 +80,7 @@ export function useLongPress(handlers: LongPressHandlers): PressBindings {
         timer: undefined,
         long: false,
       };
-      started.timer = (latest.current.clock ?? systemClock).setTimeout(() => {
+      started.timer = clock().setTimeout(() => {
         started.timer = undefined;
         if (press.current !== started) return;
         // Stays tracked until release, so that the release is not taken for a tap.

@@ -69,7 +69,8 @@ export class BusySignal implements Subscribable {
   }
 }
 
-function browserLocks(): LockManagerLike | undefined {
+/** The browser's lock manager, where there is one. */
+export function browserLocks(): LockManagerLike | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.locks;
 }
 

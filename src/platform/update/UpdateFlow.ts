@@ -1,5 +1,5 @@
 import { errorText, log } from '../log';
-import { type BusySignal, kBusyLockName, type LockManagerLike } from './BusySignal';
+import { type BusySignal, browserLocks, kBusyLockName, type LockManagerLike } from './BusySignal';
 
 /** What the update flow takes from the service worker's registration (vite-plugin-pwa's `registerSW`). */
 export interface ServiceWorkerUpdates {
@@ -95,8 +95,4 @@ export class UpdateFlow {
       action();
     });
   }
-}
-
-function browserLocks(): LockManagerLike | undefined {
-  return typeof navigator === 'undefined' ? undefined : navigator.locks;
 }
