@@ -1,4 +1,4 @@
-import type { Cents, Hz, Milliseconds } from '../music';
+import { type Cents, centsBetween, type Hz, type Milliseconds } from '../music';
 
 /** A window further than this from the line is a jump, in cents. */
 export const kJumpCents: Cents = 700;
@@ -13,10 +13,6 @@ const kLineGap = 1;
 export interface PitchWindow {
   readonly timestamp: Milliseconds;
   readonly frequency: Hz;
-}
-
-function centsFrom(reference: Hz, frequency: Hz): Cents {
-  return 1200 * Math.log2(frequency / reference);
 }
 
 /**
@@ -87,13 +83,13 @@ export class SpikeGuard {
   /** True when no line is in reach (none yet, or lost in a silence) or the frequency stays near it. */
   private continuesLine(frequency: Hz): boolean {
     if (this.line === undefined || this.sinceLine > kLineGap) return true;
-    return Math.abs(centsFrom(this.line, frequency)) <= kJumpCents;
+    return Math.abs(centsBetween(this.line, frequency)) <= kJumpCents;
   }
 
   /** A held window judged an error: moved by the octave it is off, or no pitch. */
   private corrected(window: PitchWindow): PitchWindow {
     if (!(window.frequency > 0) || this.line === undefined) return window;
-    const cents = centsFrom(this.line, window.frequency);
+    const cents = centsBetween(this.line, window.frequency);
     const octaves = Math.round(cents / 1200);
     if (Math.abs(octaves) === 1 && Math.abs(cents - octaves * 1200) <= kOctaveTolerance) {
       return { timestamp: window.timestamp, frequency: window.frequency / 2 ** octaves };

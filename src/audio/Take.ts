@@ -85,29 +85,34 @@ export class SampleTake {
     if (this.zeroFrames === undefined) return undefined;
     const samples = new Int16Array(this.frames);
     let offset = 0;
-    for (const [index, block] of this.blocks.entries()) {
-      const part = index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block;
+    for (const part of this.keptBlocks()) {
       samples.set(part, offset);
       offset += part.length;
     }
-    return {
-      samples,
-      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
-      sampleRate: this.sampleRate,
-    };
+    return { samples, zeroAt: this.zeroAt(this.zeroFrames), sampleRate: this.sampleRate };
   }
 
   /** The take kept so far, or undefined before any buffer. */
   take(): Take | undefined {
     if (this.zeroFrames === undefined || this.blocks.length === 0) return undefined;
-    const blocks = this.blocks.map((block, index) =>
-      index === this.blocks.length - 1 ? block.subarray(0, this.filled) : block,
-    );
     return {
-      audio: { kind: 'samples', blocks, sampleRate: this.sampleRate },
-      zeroAt: (this.zeroFrames - this.dropped) / this.sampleRate,
+      audio: { kind: 'samples', blocks: this.keptBlocks(), sampleRate: this.sampleRate },
+      zeroAt: this.zeroAt(this.zeroFrames),
       byteLength: this.frames * 2,
     };
+  }
+
+  /** The blocks kept, the last one cut to what it holds. */
+  private keptBlocks(): Int16Array[] {
+    const last = this.blocks.length - 1;
+    return this.blocks.map((block, index) =>
+      index === last ? block.subarray(0, this.filled) : block,
+    );
+  }
+
+  /** Where the line's time zero lies in the samples kept, in s. */
+  private zeroAt(zeroFrames: number): Seconds {
+    return (zeroFrames - this.dropped) / this.sampleRate;
   }
 }
 

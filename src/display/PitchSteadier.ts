@@ -1,4 +1,4 @@
-import type { Hz, Milliseconds } from '../music';
+import { centsBetween, type Hz, type Milliseconds } from '../music';
 
 /** Readings further apart than this in time belong to separate runs, in ms (three windows). */
 const kRunGap: Milliseconds = 140;
@@ -74,11 +74,7 @@ export class PitchSteadier {
     this.lastTimestamp = timestamp;
     const voiced = Number.isFinite(frequency) && frequency > 0;
     // A new note, or the end of an onset's scoop, is not averaged with what came before.
-    if (
-      voiced &&
-      this.last > 0 &&
-      Math.abs(1200 * Math.log2(frequency / this.last)) > kRestartCents
-    ) {
+    if (voiced && this.last > 0 && Math.abs(centsBetween(this.last, frequency)) > kRestartCents) {
       this.startAgain(0);
     }
     this.recent.push(voiced ? Math.log2(frequency) : Number.NaN);
