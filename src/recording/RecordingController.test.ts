@@ -55,7 +55,10 @@ vi.mock('../display', async () => {
   return { PitchController, TrajectoryController };
 });
 
-const kTracker: BlockPitchTracker = { processBlock: async () => 330 };
+const kTracker: BlockPitchTracker = {
+  trackBlock: async () => ({ frequency: 330, weakDip: undefined }),
+  skipBlock: () => {},
+};
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
