@@ -1,4 +1,4 @@
-import type { Decibels, Hz, Milliseconds, Seconds } from '../music';
+import type { Decibels, Milliseconds, Seconds } from '../music';
 import type {
   CaptureComponent,
   CaptureSettings,

@@ -5,8 +5,10 @@ export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
 export { alignedZero, type TakeReference } from './alignTake';
 export { frequencyAboveFloor, kVoiceFloorDb } from './levelFloor';
-export { PitchTracker } from './PitchTracker';
-export { type PitchWindow, SpikeGuard } from './SpikeGuard';
+export type { PitchWindow } from './lineReach';
+export { PitchStages } from './PitchStages';
+export { PitchTracker, type TrackedPitch, type WeakDip } from './PitchTracker';
+export { SpikeGuard } from './SpikeGuard';
 export { kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
   type PitchDetectionResult,
