@@ -27,7 +27,7 @@ import {
 import { kRecordButton } from '../e2e/marks.mjs';
 import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
-import { wav } from '../scripts/make-fixtures.mjs';
+import { wav16 as wav } from '../scripts/voices/wav.mjs';
 import { requireBuild, serveBuild } from './chromium.mjs';
 import {
   calibrationLoop,

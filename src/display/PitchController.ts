@@ -75,18 +75,21 @@ export class PitchController extends Controller {
    * measured by `updatePitch`. It draws nothing on the chart.
    */
   updateReading(timestamp: Milliseconds, frequency: Hz): void {
-    this.updatePitch(this.steadier.take(timestamp, frequency));
+    this.updatePitch(this.steadier.take(timestamp, frequency), timestamp);
   }
 
-  /** One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch. */
-  updatePitch(frequency: Hz): void {
+  /**
+   * One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch; with
+   * `measuredAt`, the time (ms) of the audio it was measured on, for the grade timer.
+   */
+  updatePitch(frequency: Hz, measuredAt?: Milliseconds): void {
     if (this.targetFrequency === kNoTarget || !(Number.isFinite(frequency) && frequency > 0)) {
       this.deviation = 0;
       this.timer.reset();
       this.measuring = false;
     } else {
       this.deviation = centsBetween(this.targetFrequency, frequency) / kIndicatorRangeCents;
-      this.timer.checkGrade(Math.abs(this.deviation));
+      this.timer.checkGrade(Math.abs(this.deviation), measuredAt);
       this.measuring = true;
     }
     this.notify();

@@ -94,6 +94,22 @@ describe('TimerController', () => {
     expect(timer.lastCheckMs).toBe(ignored ? accepted : accepted + gapMs);
   });
 
+  it('with measurement times, takes checks 23 ms of audio apart however close they arrive', () => {
+    timer.checkGrade(cents(4), 1000);
+    // Two windows of a hop of 1024 handled in one task: the second is still judged.
+    timer.checkGrade(cents(55), 1023);
+    expect(timer.state).toBe(TimerState.idle);
+    vi.advanceTimersByTime(5);
+    timer.checkGrade(cents(4), 1046);
+    expect(timer.state).toBe(TimerState.running);
+    // Measured 19 ms after the last accepted one: ignored.
+    timer.checkGrade(cents(55), 1065);
+    expect(timer.state).toBe(TimerState.running);
+    // An earlier time begins a new series, as a replay after a recording does.
+    timer.checkGrade(cents(55), 12);
+    expect(timer.state).toBe(TimerState.idle);
+  });
+
   it.each([
     ['set back an hour', -3_600_000],
     ['set forward a day', 86_400_000],

@@ -29,19 +29,33 @@ export class TimerController extends Controller {
   /** The grade of the current run; undefined whenever idle. */
   grade: PitchGrade | undefined = undefined;
   private ticker: TimerHandle | undefined = undefined;
+  /** The measurement time (ms) of the last accepted check, when it came with one. */
+  private lastMeasuredAt: Milliseconds | undefined = undefined;
 
   /** `clock` gives the monotonic time and the ticker. */
   constructor(private readonly clock: Clock = systemClock) {
     super();
   }
 
-  /** One measurement, as the magnitude of the deviation in units of 60 cents. */
-  checkGrade(magnitude: number): void {
+  /**
+   * One measurement, as the magnitude of the deviation in units of 60 cents. With `measuredAt`,
+   * the time (ms) of the audio it was measured on, a check is ignored when it was measured at most
+   * 19 ms after the last accepted one, rather than when it arrives that soon: windows 23 ms apart
+   * may arrive closer together, and none of them is lost. A time before the last accepted one
+   * begins a new series (a replay after a recording).
+   */
+  checkGrade(magnitude: number, measuredAt?: Milliseconds): void {
     // A closed controller would start a ticker that nothing ever cancels.
     if (this.isClosed) return;
     const now = this.nowMs();
-    if (now - this.lastCheckMs <= kIgnoreWithinMs) return;
+    if (measuredAt === undefined) {
+      if (now - this.lastCheckMs <= kIgnoreWithinMs) return;
+    } else {
+      const since = measuredAt - (this.lastMeasuredAt ?? Number.NEGATIVE_INFINITY);
+      if (since >= 0 && since <= kIgnoreWithinMs) return;
+    }
     this.lastCheckMs = now;
+    this.lastMeasuredAt = measuredAt;
     const grade = gradeOf(magnitude);
     if (this.state === TimerState.idle) {
       if (grade !== undefined) this.startRun(grade);
