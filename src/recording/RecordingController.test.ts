@@ -417,11 +417,16 @@ describe('RecordingController recording', () => {
 
     journal.length = 0;
     await controller.toggleRecording();
+    // A note's first window is drawn once the next agrees with it.
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
+    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_788.6);
     await settle();
     expect(journal.slice(3)).toEqual([
-      'updateReading(98765, 330)',
       'advanceClock(98765)',
+      'updateReading(98765, 330)',
+      'updateReading(98788, 330)',
+      'advanceClock(98788)',
+      'addPoint(98.765, 330)',
       'addPoint(1.5, 330)',
     ]);
   });
@@ -430,16 +435,17 @@ describe('RecordingController recording', () => {
     const { controller } = setup();
     await ready();
     controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
+    controller.handleAudioUpdate(new AudioUpdate(1023, -30, 220));
     controller.handleAudioUpdate(new AudioUpdate(1046, -30, 220));
     journal.length = 0;
-    controller.handleAudioUpdate(new AudioUpdate(1093, -30, 440));
-    controller.handleAudioUpdate(new AudioUpdate(1139, -30, 221));
+    controller.handleAudioUpdate(new AudioUpdate(1069, -30, 440));
+    controller.handleAudioUpdate(new AudioUpdate(1092, -30, 221));
     expect(journal).toEqual([
-      'advanceClock(1093)',
-      'updateReading(1093, 220)',
-      'updateReading(1139, 221)',
-      'advanceClock(1139)',
-      'addPoint(1.093, 220)',
+      'advanceClock(1069)',
+      'updateReading(1069, 220)',
+      'updateReading(1092, 221)',
+      'advanceClock(1092)',
+      'addPoint(1.069, 220)',
       'addPoint(1.5, 221)',
     ]);
     journal.length = 0;

@@ -1,10 +1,4 @@
-import {
-  AudioRecorder,
-  type AudioUpdate,
-  frequencyAboveFloor,
-  SpikeGuard,
-  type Take,
-} from '../audio';
+import { AudioRecorder, type AudioUpdate, PitchStages, type Take } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
 import type { Hz, Milliseconds } from '../music';
 import {
@@ -51,8 +45,8 @@ export class RecordingController extends Controller {
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
   private stopWatchingPermission: (() => void) | undefined;
-  /** Keeps the detector's one-window jumps off the chart and the readout. */
-  private readonly spikeGuard = new SpikeGuard();
+  /** The level floor, the weak-dip rescue, the onset agreement and the spike guard. */
+  private readonly stages = new PitchStages();
   /**
    * Ends the last recording's hold on the busy signal, which keeps an update from reloading the
    * page: held from a take's start, while it records and while its line and audio are kept, until
@@ -140,16 +134,13 @@ export class RecordingController extends Controller {
   }
 
   /**
-   * Hands one update on: a window under the level floor has no pitch, the spike guard decides
-   * the windows it can (this one at once when it continues the line, a jump a window or two
-   * later), and each decided window goes to the readout and then to the chart, whose clock
-   * advances to this update in between.
+   * Hands one update on: the stages decide the windows they can (this one at once when it
+   * continues the line; a note's first window once the next agrees, a jump once it returns or
+   * has held 125 ms), and each decided window goes to the readout and then to the chart, whose
+   * clock advances to this update in between.
    */
   handleAudioUpdate(update: AudioUpdate): void {
-    const decided = this.spikeGuard.push({
-      timestamp: update.timestamp,
-      frequency: frequencyAboveFloor(update),
-    });
+    const decided = this.stages.push(update);
     for (const window of decided) showReading(window.timestamp, window.frequency);
     const trajectory = controllerRegistry.find(TrajectoryController);
     const seconds = trajectory.advanceClock(update.timestamp);
@@ -244,7 +235,7 @@ export class RecordingController extends Controller {
     let started: Promise<void>;
     let hold: (() => void) | undefined;
     try {
-      this.spikeGuard.reset();
+      this.stages.reset();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
       this.endTargetTone();
       hold = this.holdBusy();
