@@ -205,3 +205,18 @@ export function columnsOffRow(pixels, line, from, tolerance) {
   }
   return { off, total: columns.size };
 }
+
+/**
+ * The runs of whole CSS px columns without painted line between the line's first and last
+ * column, each as its first column and width: where the line breaks off and starts again.
+ */
+export function lineGaps(pixels) {
+  const columns = new Set(pixels.map(([x]) => Math.floor(x)));
+  const sorted = [...columns].sort((a, b) => a - b);
+  const gaps = [];
+  for (let i = 1; i < sorted.length; i++) {
+    const width = sorted[i] - sorted[i - 1] - 1;
+    if (width > 0) gaps.push({ column: sorted[i - 1] + 1, width });
+  }
+  return gaps;
+}
