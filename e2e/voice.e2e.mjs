@@ -311,15 +311,15 @@ describe('runs of windows the detector gets wrong', () => {
       await waitForState(page, 'ready');
       const { pixels } = await greenPixels(page);
       const row = (await look(page, [A3])).rows[A3];
-      const { off, total } = columnsOffRow(pixels, row.line, 0, kRowTolerance);
-      assert.ok(total >= 120, `${total} columns of line`);
-      assert.deepEqual(off, [], 'the line keeps to the A₃ row');
       // The line joins points up to 0.3 s apart (9 px): a wider gap is a break in it.
       assert.deepEqual(
         lineGaps(pixels).map((g) => `${g.width} px at ${g.column}`),
         [],
         'no gap in the line across the dropouts (1.2 s and 2.9 s into the note)',
       );
+      const { off, total } = columnsOffRow(pixels, row.line, 0, kRowTolerance);
+      assert.deepEqual(off, [], 'the line keeps to the A₃ row');
+      assert.ok(total >= 120, `${total} columns of line`);
     });
   });
 });
