@@ -1,6 +1,7 @@
 import type { Hz, Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
 import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
+import { NoteSettings } from '../settings';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { PitchController } from './PitchController';
@@ -102,6 +103,11 @@ export class TrajectoryController extends Controller {
     return controllerRegistry.isRegistered(PitchController)
       ? controllerRegistry.find(PitchController).targetFrequency
       : -1;
+  }
+
+  /** A4 in Hz under the settings in force. */
+  referencePitch(): Hz {
+    return NoteSettings.instance.model.referencePitch;
   }
 
   /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */

@@ -5,14 +5,12 @@ import { lookUpOnce } from './controllerLookup';
 
 /**
  * The first step of every way of setting a target: makes the pitch readout measure against the
- * note and holds the note's tone (not awaited) until the target changes. Choosing the readout's
+ * note (named and tuned by the settings) and holds the note's tone (not awaited) until the target changes. Choosing the readout's
  * current target again clears it there; `dropTarget` then ends its tone.
  */
 export function playAndMeasure(note: Note): void {
   const midi = MidiService.instance;
   // Called from inside a gesture, so a suspended audio context may resume here.
   void midi.unlockAudio();
-  const pitch = lookUpOnce(PitchController);
-  pitch.setTarget(note.displayName, note.frequency);
-  if (pitch.targetFrequency === note.frequency) void midi.holdTargetTone(note.midiNumber);
+  if (lookUpOnce(PitchController).setTargetNote(note)) void midi.holdTargetTone(note.midiNumber);
 }

@@ -23,7 +23,7 @@ export interface TargetChoice {
  */
 export function chooseTarget(note: Note, choice: TargetChoice): boolean {
   playAndMeasure(note);
-  if (lookUpOnce(PitchController).targetFrequency !== note.frequency) {
+  if (lookUpOnce(PitchController).targetNote?.sameAs(note) !== true) {
     dropTarget();
     return false;
   }
