@@ -92,7 +92,7 @@ describe('HelpDialog', () => {
       '',
       '当前版本：',
     ]);
-    const ok = opened.querySelector('.help-dialog__actions button');
+    const ok = opened.querySelector('.help-dialog__ok');
     expect(ok?.textContent).toBe('OK');
     // Named by a heading of its own, which the screen does not show.
     const heading = opened.querySelector(`#${opened.getAttribute('aria-labelledby')}`);
