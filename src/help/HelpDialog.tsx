@@ -70,14 +70,14 @@ export function HelpDialog({ onClose, onOpenSettings }: HelpDialogProps) {
           type="button"
           class="help-dialog__settings"
           onClick={() => {
-            close();
+            close(true);
             onOpenSettings();
           }}
         >
           {kSettingsSheetTitle}
         </button>
         {/* The one English word on screen, so a screen reader says it as English. */}
-        <button type="button" class="help-dialog__ok" lang="en" onClick={close}>
+        <button type="button" class="help-dialog__ok" lang="en" onClick={() => close()}>
           OK
         </button>
       </div>

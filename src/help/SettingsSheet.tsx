@@ -148,7 +148,7 @@ export function SettingsSheet({ onClose }: { onClose: () => void }) {
         <p class="settings-sheet__hint">设置只保存在本设备上。</p>
       </div>
       <div class="help-dialog__actions">
-        <button type="button" class="help-dialog__ok" onClick={close}>
+        <button type="button" class="help-dialog__ok" onClick={() => close()}>
           完成
         </button>
       </div>

@@ -56,25 +56,28 @@ function keepTabInside(event: KeyboardEvent): void {
  * Makes the `<dialog>` of `dialogRef` a modal while the calling view is mounted: focus stays
  * inside it, and it closes by a tap on the dimmed area outside, Escape, or the system back
  * action (it pushes a history entry while open). `onClose` is called once when it closes;
- * the returned function closes it from one of its own buttons.
+ * the returned function closes it from one of its own buttons, with `handOver` for a button
+ * that opens another modal in its place (which then takes over the history entry).
  */
 export function useModalDialog(
   dialogRef: RefObject<HTMLDialogElement>,
   onClose: () => void,
-): () => void {
+): (handOver?: boolean) => void {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
-  const closeRef = useRef<() => void>(() => {});
+  const closeRef = useRef<(handOver?: boolean) => void>(() => {});
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return undefined;
     let finished = false;
-    const finish = (byBack: boolean) => {
+    const finish = (byBack: boolean, handOver = false) => {
       if (finished) return;
       finished = true;
-      // Back already took the history entry; every other way of closing removes it here.
-      if (!byBack) entry.dismiss();
+      // Back already took the history entry; every other way of closing removes it here, or
+      // leaves it to the modal that opens in this one's place.
+      if (handOver) entry.handOver();
+      else if (!byBack) entry.dismiss();
       onCloseRef.current();
     };
     const undoModal = showAsModal(dialog);
@@ -97,7 +100,7 @@ export function useModalDialog(
     dialog.addEventListener('pointerdown', onPointerDown);
     dialog.addEventListener('click', onClick);
     dialog.addEventListener('keydown', keepTabInside);
-    closeRef.current = () => finish(false);
+    closeRef.current = (handOver) => finish(false, handOver);
     return () => {
       closeRef.current = () => {};
       dialog.removeEventListener('cancel', onBrowserClose);
@@ -114,5 +117,5 @@ export function useModalDialog(
     };
   }, [dialogRef]);
 
-  return () => closeRef.current();
+  return (handOver) => closeRef.current(handOver);
 }
