@@ -4,7 +4,6 @@
 // stored record that starts the app with the defaults.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { measurePitch } from '../scripts/soundfont/partials.mjs';
 import { waitForLog, withSession } from './harness.mjs';
 import { kBadge, kColours, kRecordButton } from './marks.mjs';
 import {
@@ -15,13 +14,12 @@ import {
   waitForGreen,
   waitForState,
 } from './recordingPage.mjs';
+import { centsBetween as cents, kToneSamples, latestOutput, tonePitch } from './tonePitch.mjs';
 
 /** Where the app keeps its settings in the page's local storage. */
 const kSettingsKey = 'tonvera.settings';
 /** How far the sung line may lie from its row's pitch line, in px. */
 const kRowTolerance = 2;
-/** Samples of the output taken for a pitch: 0.68 s at 48 kHz. */
-const kToneSamples = 32768;
 
 /** A browser with the app open and its SoundFont loaded; `wav` plays as the granted microphone. */
 function inApp({ wav = 'silence.wav', initScripts = [] } = {}, body) {
@@ -102,20 +100,11 @@ async function tappedPitch(page, note, nominalHz) {
     })
     .then((handle) => handle.jsonValue());
   await page.waitForFunction((t) => performance.now() >= t + 350, onset.t);
-  const { samples, rate } = await page.evaluate((count) => {
-    const latest = window.__probe.latest(count);
-    return { samples: Array.from(latest.samples), rate: latest.rate };
-  }, kToneSamples);
-  const pitch = measurePitch(Float32Array.from(samples), rate, nominalHz, {
-    startSeconds: 0,
-    windowSeconds: samples.length / rate,
-  });
+  const pitch = tonePitch(await page.evaluate(latestOutput, kToneSamples), nominalHz);
   // Let the tone die away before the next tap.
   await page.waitForTimeout(1200);
-  return pitch.hz;
+  return pitch;
 }
-
-const cents = (from, to) => 1200 * Math.log2(to / from);
 
 describe('the settings sheet', () => {
   it('opens from the help dialog with named native controls, keeps focus inside, and closes by Escape and back', async () => {
