@@ -23,6 +23,7 @@ export {
   type ControllerType,
   controllerRegistry,
   type Listener,
+  lookUpOnce,
   useController,
 } from './controllers';
 export { type PackageInfo, packageInfo, screenWakeLock, subscribePageHidden } from './device';
