@@ -65,7 +65,8 @@ export {
 } from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';
 export {
-  appActivity,
+  appBusySignal,
+  type BusyHold,
   BusySignal,
   type ServiceWorkerUpdates,
   UpdateFlow,
