@@ -1,6 +1,6 @@
 import { type Listener, ListenerSet, type Subscribable } from '../ListenerSet';
 
-/** The name of the cross-tab lock that every tab's activities share. */
+/** The name of the cross-tab lock that every tab's busy holds share. */
 export const kBusyLockName = 'tonvera-busy';
 
 /** The part of the Web Locks API (`navigator.locks`) the app uses. */
@@ -34,7 +34,7 @@ export class BusySignal implements Subscribable {
 
   constructor(private readonly locks: LockManagerLike | undefined = browserLocks()) {}
 
-  /** True while any activity of this tab holds the signal. */
+  /** True while any busy hold of this tab lasts. */
   get isBusy(): boolean {
     return this.holds > 0;
   }
