@@ -113,7 +113,7 @@ export class RecordingController extends Controller {
     const service = this.captureService;
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
-    if (this.isRecording) this.dropTake();
+    if (this.isRecording) this.beginTake();
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -144,11 +144,13 @@ export class RecordingController extends Controller {
   }
 
   /**
-   * A new recording drops the last take with its line. Its busy hold comes first, so that the
-   * signal never turns idle in between and no update slips into the gap.
+   * A new recording takes its busy hold, then drops the last take with its line: the new hold
+   * comes first, so that the signal never turns idle in between and no update slips into the gap.
    */
-  private dropTake(): void {
+  private beginTake(): void {
+    const last = this.busyHold;
     this.busyHold = this.busySignal.hold();
+    last?.release();
     this.take?.release();
     this.take = undefined;
   }
