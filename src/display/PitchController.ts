@@ -7,7 +7,7 @@ import {
   type NoteLabel,
   spokenNoteName,
 } from '../music';
-import { Controller, controllerRegistry, log } from '../platform';
+import { Controller, log, lookUpOnce } from '../platform';
 import { NoteSettings } from '../settings';
 import { PitchSteadier } from './PitchSteadier';
 import { TimerController } from './TimerController';
@@ -65,13 +65,16 @@ export class PitchController extends Controller {
 
   /** The grade timer; the registered one is looked up when first needed, so views may come in any order. */
   get timer(): TimerController {
-    this.timerPeer ??= controllerRegistry.find(TimerController);
+    this.timerPeer ??= lookUpOnce(TimerController);
     return this.timerPeer;
   }
 
-  /** Sets the target; choosing the current target's frequency again clears it. */
-  setTarget(label: string, frequency: Hz): void {
-    this.takeTarget(label, frequency, undefined);
+  /**
+   * Sets the target; choosing the current target's frequency again clears it. Returns whether
+   * `frequency` is the target now (false when it was cleared, or ignored as not positive).
+   */
+  setTarget(label: string, frequency: Hz): boolean {
+    return this.takeTarget(label, frequency, undefined);
   }
 
   /**
@@ -80,12 +83,10 @@ export class PitchController extends Controller {
    */
   setTargetNote(note: Note): boolean {
     const model = this.settings.model;
-    const frequency = model.frequencyOf(note);
-    this.takeTarget(model.labelOf(note).text, frequency, note);
-    return this.targetFrequency === frequency;
+    return this.takeTarget(model.labelOf(note).text, model.frequencyOf(note), note);
   }
 
-  private takeTarget(label: string, frequency: Hz, note: Note | undefined): void {
+  private takeTarget(label: string, frequency: Hz, note: Note | undefined): boolean {
     if (frequency === this.targetFrequency) {
       this.reset(true);
     } else if (Number.isFinite(frequency) && frequency > 0) {
@@ -96,9 +97,10 @@ export class PitchController extends Controller {
       this.targetSpoken = this.targetName?.spoken ?? spokenNoteName(label);
     } else {
       log(`Target ignored: frequency of ${label} must be positive, got ${frequency}`);
-      return;
+      return false;
     }
     this.notify();
+    return this.targetFrequency === frequency;
   }
 
   /** The target note under changed settings: its new name and frequency, measured from the next reading. */
