@@ -219,6 +219,7 @@ export class TrajectoryController extends Controller {
     const vertical = this.verticalController;
     const extent = vertical.maxScrollExtent;
     const viewport = vertical.viewportDimension;
+    // A note keeps its row whatever the reference pitch: its frequency and the rows move together.
     const destination =
       pitchY(note.frequency, extent + viewport) - viewport * 0.5 + kNoteLineAboveMiddle;
     return vertical.animateTo(destination, kScrollDuration, kEaseOut);
