@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { waitForLog, withSession } from './harness.mjs';
-import { kBadge, kColours, kRecordButton } from './marks.mjs';
+import { kBadge, kColours, kMarks, kRecordButton } from './marks.mjs';
 import {
   columnsOffRow,
   press,
@@ -138,8 +138,17 @@ describe('the settings sheet', () => {
           `focus stays in the sheet after ${i + 1} Tabs`,
         );
       }
+      // The screen's shortcuts keep quiet behind the sheet.
+      await page.getByRole('button', { name: '完成' }).focus();
+      for (const key of ['c', '4', 'r']) await page.keyboard.press(key);
       await page.keyboard.press('Escape');
       await page.waitForSelector('[data-view="SettingsSheet"]', { state: 'detached' });
+      assert.equal(await page.locator(kMarks.litItem).count(), 0, 'no selector item was tapped');
+      assert.equal(
+        await page.locator(kRecordButton).getAttribute('data-state'),
+        'ready',
+        'no recording was started',
+      );
       assert.equal(
         await page.evaluate(() => document.activeElement?.dataset.view),
         'HelpButton',

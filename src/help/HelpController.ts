@@ -10,6 +10,11 @@ export class HelpController extends Controller {
   /** True from opening the settings sheet until it closes. */
   settingsOpen = false;
 
+  /** True while the help dialog or the settings sheet holds the screen. */
+  get modalOpen(): boolean {
+    return this.isOpen || this.settingsOpen;
+  }
+
   /** Opens the help dialog over the screen; does nothing while it or the sheet is open. */
   open(): void {
     if (this.isOpen || this.settingsOpen) return;
