@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { canRender, kCorpusDir, renderCorpus } from '../scripts/voice-corpus.mjs';
 import { corpusFiles, kSampleRate, loadTuning } from '../scripts/voices/corpus.mjs';
 import { readWav } from '../scripts/voices/wav.mjs';
+import { recordingRun } from './recordingRun.mjs';
 import { formatSpread, median, table } from './runs.mjs';
 import { importSource, importSourceFrom } from './source.mjs';
 
@@ -38,37 +39,9 @@ const audio = kFiles.map((name) => ({
   samples: readWav(`${kCorpusDir}${name}.wav`).samples,
 }));
 
-/** One recording's analysis in build `M`: a function of one capture block and its time (ms). */
-function recording(M) {
-  const tracker = new M.PitchTracker();
-  const steadier = new M.PitchSteadier();
-  if (M.PitchStages) {
-    const stages = new M.PitchStages();
-    return {
-      block: 1024,
-      async take(samples, timestamp) {
-        const levelDb = M.levelDbOf(samples);
-        const { frequency, weakDip } = await tracker.trackBlock(samples);
-        const update = { timestamp, levelDb, frequency: frequency > 0 ? frequency : -1, weakDip };
-        for (const w of stages.push(update)) steadier.take(w.timestamp, w.frequency);
-      },
-    };
-  }
-  const guard = new M.SpikeGuard();
-  return {
-    block: 2048,
-    async take(samples, timestamp) {
-      const levelDb = M.levelDbOf(samples);
-      const raw = await tracker.processBlock(samples);
-      const frequency = M.frequencyAboveFloor({ levelDb, frequency: raw > 0 ? raw : -1 });
-      for (const w of guard.push({ timestamp, frequency })) steadier.take(w.timestamp, w.frequency);
-    },
-  };
-}
-
 /** Runs one file through one build's analysis; answers the ms it took. */
 async function timeFile(M, samples) {
-  const run = recording(M);
+  const run = recordingRun(M);
   const blocks = [];
   for (let start = 0; start + run.block <= samples.length; start += run.block) {
     blocks.push(samples.slice(start, start + run.block));

@@ -22,6 +22,7 @@ import {
   loadTuning,
 } from '../scripts/voices/corpus.mjs';
 import { readWav } from '../scripts/voices/wav.mjs';
+import { recordingRun } from './recordingRun.mjs';
 import { median, table } from './runs.mjs';
 import { importSource, importSourceFrom } from './source.mjs';
 
@@ -54,44 +55,9 @@ if (!files.every((f) => existsSync(`${kCorpusDir}${f.name}.wav`))) {
 
 const cents = (reference, f) => 1200 * Math.log2(f / reference);
 
-/**
- * One recording's pipeline in build `M` (or the detector alone), block by block: `take(samples,
- * timestamp)` answers the windows decided by that block, each with the timestamp of the block
- * that analysed it, and its drawn frequency and reading.
- */
+/** One recording's pipeline in build `M`, block by block, as a recording runs it. */
 function pipeline(M, steadierOptions) {
-  const tracker = new M.PitchTracker();
-  const steadier = new M.PitchSteadier(steadierOptions);
-  if (M.PitchStages) {
-    const stages = new M.PitchStages();
-    return {
-      block: 1024,
-      async take(samples, timestamp) {
-        const levelDb = levelDbOf(samples);
-        const { frequency, weakDip } = await tracker.trackBlock(samples);
-        const update = { timestamp, levelDb, frequency: frequency > 0 ? frequency : -1, weakDip };
-        return stages.push(update).map((w) => ({
-          timestamp: w.timestamp,
-          drawn: w.frequency,
-          reading: steadier.take(w.timestamp, w.frequency),
-        }));
-      },
-    };
-  }
-  const guard = new M.SpikeGuard();
-  return {
-    block: 2048,
-    async take(samples, timestamp) {
-      const levelDb = levelDbOf(samples);
-      const raw = await tracker.processBlock(samples);
-      const frequency = M.frequencyAboveFloor({ levelDb, frequency: raw > 0 ? raw : -1 });
-      return guard.push({ timestamp, frequency }).map((w) => ({
-        timestamp: w.timestamp,
-        drawn: w.frequency,
-        reading: steadier.take(w.timestamp, w.frequency),
-      }));
-    },
-  };
+  return recordingRun(M, steadierOptions);
 }
 
 /** The detector alone: every window of 2048 samples without overlap, its answer as it is. */

@@ -6,10 +6,15 @@ export { AudioUpdate } from './AudioUpdate';
 export { alignedZero, type TakeReference } from './alignTake';
 export { frequencyAboveFloor, kVoiceFloorDb } from './levelFloor';
 export type { PitchWindow } from './lineReach';
+export {
+  type FeedChart,
+  type FeedReadout,
+  PitchFeed,
+} from './PitchFeed';
 export { PitchStages } from './PitchStages';
 export { PitchTracker, type TrackedPitch, type WeakDip } from './PitchTracker';
 export { SpikeGuard } from './SpikeGuard';
-export { kSampleTakeLimit, SampleTake, type Take } from './Take';
+export { KeptTake, kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

@@ -1,6 +1,14 @@
 import type { Hz, Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
-import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
+import {
+  Controller,
+  controllerRegistry,
+  kEaseOut,
+  log,
+  lookUpOnce,
+  type ScrollController,
+} from '../platform';
+import { NoteSettings } from '../settings';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { PitchController } from './PitchController';
@@ -65,7 +73,7 @@ export class TrajectoryController extends Controller {
 
   /** The seconds ruler's scroll controller; looked up when first needed, so views may come in any order. */
   get topStripController(): ScrollController {
-    this.topStripPeer ??= controllerRegistry.find(TopStripController).scrollController;
+    this.topStripPeer ??= lookUpOnce(TopStripController).scrollController;
     return this.topStripPeer;
   }
 
@@ -99,9 +107,12 @@ export class TrajectoryController extends Controller {
 
   /** The target's frequency in the readout, in Hz, or -1 without a target (or readout). */
   targetFrequency(): Hz {
-    return controllerRegistry.isRegistered(PitchController)
-      ? controllerRegistry.find(PitchController).targetFrequency
-      : -1;
+    return controllerRegistry.get(PitchController)?.targetFrequency ?? -1;
+  }
+
+  /** A4 in Hz under the settings in force. */
+  referencePitch(): Hz {
+    return NoteSettings.instance.model.referencePitch;
   }
 
   /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */
@@ -208,6 +219,7 @@ export class TrajectoryController extends Controller {
     const vertical = this.verticalController;
     const extent = vertical.maxScrollExtent;
     const viewport = vertical.viewportDimension;
+    // A note keeps its row whatever the reference pitch: its frequency and the rows move together.
     const destination =
       pitchY(note.frequency, extent + viewport) - viewport * 0.5 + kNoteLineAboveMiddle;
     return vertical.animateTo(destination, kScrollDuration, kEaseOut);

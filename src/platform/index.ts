@@ -23,6 +23,7 @@ export {
   type ControllerType,
   controllerRegistry,
   type Listener,
+  lookUpOnce,
   useController,
 } from './controllers';
 export { type PackageInfo, packageInfo, screenWakeLock, subscribePageHidden } from './device';
@@ -59,12 +60,15 @@ export { isScrollContainer, kEaseOut, ScrollController, type ScrollTarget } from
 export {
   type AssetBundle,
   browserDocumentsDirectory,
+  browserSettingsStore,
   type DocumentsDirectory,
   FetchAssetBundle,
+  type SettingsStore,
 } from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';
 export {
-  appActivity,
+  appBusySignal,
+  type BusyHold,
   BusySignal,
   type ServiceWorkerUpdates,
   UpdateFlow,
