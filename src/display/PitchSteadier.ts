@@ -38,7 +38,7 @@ export function spanOfWindows(windows: number): Milliseconds {
 }
 
 /**
- * The app's choice, from the voice corpus: a centre over 12 windows' time (about 550 ms, which
+ * The app's choice, from the voice corpus: a centre over 12 windows' time (546 ms, which
  * spans whole periods of a 5.5 Hz vibrato and most of a slow wobble) with the highest and the
  * lowest reading dropped, watched by the mean over 4 windows' time (about one vibrato period).
  */
@@ -71,9 +71,9 @@ interface Kept {
 /**
  * The voice's centre for the readout, the badge, the live region and the grade timer, in two
  * speeds. The slow one is the trimmed mean, in cents, of the voiced readings over the latest
- * 550 ms: it averages vibrato and slow wobble away. The quick one is the mean over the latest
- * 180 ms: while it lies more than 8 cents from the slow centre the reading shows it, so a real
- * step of 25 cents shows within about 140 ms, and once it has stayed away for 135 ms the slow
+ * 546 ms: it averages vibrato and slow wobble away. The quick one is the mean over the latest
+ * 174 ms: while it lies more than 8 cents from the slow centre the reading shows it, so a real
+ * step of 25 cents shows within about 140 ms, and once it has stayed away for 128 ms the slow
  * centre starts again from the quick span. A reading more than 50 cents away (a new note, an
  * onset's scoop) starts both afresh. Readings missing for up to 50 ms inside a voiced run are
  * bridged by the reading before them; a longer gap gives no pitch.
