@@ -97,7 +97,7 @@ export function TrajectoryChart({
         viewHeight: visibleHeight,
       };
       ctx.clearRect(0, 0, width, visibleHeight);
-      paintGrid(ctx, view);
+      paintGrid(ctx, view, controller.markedTarget);
       paintTrajectory(ctx, controller.points, view);
     };
     const schedule = () => {

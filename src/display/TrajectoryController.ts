@@ -22,7 +22,7 @@ const kScrollDuration: Milliseconds = 500;
 export class TrajectoryController extends Controller {
   /** The home screen's vertical scroll controller; not owned. */
   verticalController: ScrollController;
-  /** Incremented whenever the path changes. */
+  /** Incremented whenever the path, the target's mark or the labels change. */
   readonly repaintSignal = new RepaintSignal();
   /** The seconds ruler's scroll controller, looked up at first use; not owned. */
   private topStripPeer: ScrollController | undefined;
@@ -48,7 +48,10 @@ export class TrajectoryController extends Controller {
   /** Keeps the voice in sight while a recording runs. */
   readonly follower = new VoiceFollower(this);
 
+  /** The target's frequency that the grid marks, in Hz; -1 without a target. */
+  markedTarget: Hz = -1;
   private stopFollowing: (() => void) | undefined;
+  private stopWatchingTarget: (() => void) | undefined;
   private readonly followChart = () =>
     this.topStripController.jumpTo(this.horizontalController.offset);
 
@@ -220,9 +223,23 @@ export class TrajectoryController extends Controller {
     this.notify();
     this.horizontalController.setMaxOffset(0);
     this.stopFollowing = this.horizontalController.subscribe(this.followChart);
+    if (controllerRegistry.isRegistered(PitchController)) {
+      const pitch = controllerRegistry.find(PitchController);
+      this.stopWatchingTarget = pitch.subscribe(() => this.markTarget(pitch.targetFrequency));
+      this.markTarget(pitch.targetFrequency);
+    }
+  }
+
+  /** Repaints the grid when the target changes (not at every reading), so that its row is marked. */
+  private markTarget(frequency: Hz): void {
+    if (frequency === this.markedTarget) return;
+    this.markedTarget = frequency;
+    this.repaintSignal.increment();
   }
 
   protected override onClose(): void {
+    this.stopWatchingTarget?.();
+    this.stopWatchingTarget = undefined;
     this.follower.dispose();
     this.stopFollowing?.();
     this.stopFollowing = undefined;

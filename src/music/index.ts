@@ -14,6 +14,8 @@ export {
   kHighContrastCssColours,
   kRecordGreen,
   kRed,
+  kTargetBand,
+  kTargetMark,
   kWhite,
 } from './palette';
 export { kSemitoneHeight, pitchY } from './pitchGeometry';

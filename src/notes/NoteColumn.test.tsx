@@ -87,6 +87,20 @@ describe('NoteColumn', () => {
     }
   });
 
+  it('marks the target’s tile alone, follows a new target and drops the mark with the target', () => {
+    const marked = () =>
+      [...root.querySelectorAll('.NoteTile-target')].map((tile) => tile.getAttribute('data-note'));
+    const current = () =>
+      [...root.querySelectorAll('button[aria-current="true"]')].map((b) => b.textContent);
+    expect(marked()).toEqual([]);
+    longPressTile('D₅');
+    expect([marked(), current()]).toEqual([['D₅'], ['D₅']]);
+    longPressTile('#F₃');
+    expect([marked(), current()]).toEqual([['#F₃'], ['#F₃']]);
+    longPressTile('#F₃');
+    expect([marked(), current()]).toEqual([[], []]);
+  });
+
   it('marks sharps apart from naturals', () => {
     expect(tileButton('#F₃').className).toContain('NoteTile-sharp');
     expect(tileButton('F₃').className).not.toContain('NoteTile-sharp');

@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import { kNoteNames, kOctaves, Note } from '../music';
 import { useRovingFocus } from '../platform';
 import { kNoteTileHintId, NoteTile } from './NoteTile';
+import { useTargetLabel } from './useTargetLabel';
 import './NoteColumn.css';
 
 // Built ascending, C1 to B7, then turned so that B7 is at the top.
@@ -12,10 +13,11 @@ const kColumnNotes: readonly Note[] = kOctaves
 /**
  * The column of the 84 note tiles beside the chart, B7 at the top down to C1. For the keyboard
  * it is one Tab stop: Up and Down move by a semitone, Page Up and Page Down by an octave, and
- * the focused tile is scrolled into view with the chart beside it.
+ * the focused tile is scrolled into view with the chart beside it. The target's tile is marked.
  */
 export function NoteColumn() {
   const root = useRef<HTMLDivElement>(null);
+  const target = useTargetLabel();
   useRovingFocus(root, {
     items: '.NoteTile-button',
     orientation: 'vertical',
@@ -32,7 +34,7 @@ export function NoteColumn() {
       aria-label="音名"
     >
       {kColumnNotes.map((note) => (
-        <NoteTile key={note.displayName} note={note} />
+        <NoteTile key={note.displayName} note={note} isTarget={note.displayName === target} />
       ))}
       <span id={kNoteTileHintId} hidden>
         回车或空格试听，Shift+回车或菜单键设为目标音

@@ -12,13 +12,15 @@ export const kNoteTileHintId = 'note-tile-hint';
 export interface NoteTileProps {
   /** The tile's note; its display name is the tile's registry tag. */
   note: Note;
+  /** The tile's note is the target: its row is marked, as the chart marks it beside. */
+  isTarget?: boolean;
 }
 
 /**
  * One row of the note column, as high as a semitone row of the chart: a tap plays the note
  * briefly, a long press makes it the target.
  */
-export function NoteTile({ note }: NoteTileProps) {
+export function NoteTile({ note, isTarget = false }: NoteTileProps) {
   const tile = useController(
     NoteTileController,
     () => new NoteTileController(note),
@@ -34,7 +36,7 @@ export function NoteTile({ note }: NoteTileProps) {
     <div
       data-view="NoteTile"
       data-note={tile.note.displayName}
-      class="NoteTile"
+      class={isTarget ? 'NoteTile NoteTile-target' : 'NoteTile'}
       style={{ height: `${kSemitoneHeight}px` }}
     >
       <button
@@ -42,6 +44,7 @@ export function NoteTile({ note }: NoteTileProps) {
         class={isSharp ? 'NoteTile-button NoteTile-sharp' : 'NoteTile-button'}
         aria-describedby={kNoteTileHintId}
         aria-keyshortcuts="Shift+Enter ContextMenu"
+        aria-current={isTarget ? 'true' : undefined}
         {...press}
       >
         {tile.note.displayName}
