@@ -98,18 +98,21 @@ describe('paintGrid', () => {
       ['A₄', new Note('A', 4), 1542],
       ['#C₄', new Note('#C', 4), 1862],
       ['B₃', new Note('B', 3), 1942],
-    ])('marks %s with a 2 px cyan line on its pitch line across the window, and a band its tile high', (_name, note, y) => {
-      const { ctx, mark } = marked(note.frequency);
-      expect(mark?.lineWidth).toBe(2);
-      expect(mark?.segments).toHaveLength(1);
-      const [line] = mark?.segments ?? [];
-      expect(line?.y1).toBeCloseTo(y - window.offsetY, 6);
-      expect(line?.y2).toBeCloseTo(y - window.offsetY, 6);
-      expect([line?.x1, line?.x2]).toEqual([-0.5, window.viewWidth + 0.5]);
-      expect(ctx.fills).toHaveLength(1);
-      expect(ctx.fills[0]).toMatchObject({ fillStyle: kTargetBand, height: 40 });
-      expect(ctx.fills[0]?.y).toBeCloseTo(y - 22 - window.offsetY, 6);
-    });
+    ])(
+      'marks %s with a 2 px cyan line on its pitch line across the window, and a band its tile high',
+      (_name, note, y) => {
+        const { ctx, mark } = marked(note.frequency);
+        expect(mark?.lineWidth).toBe(2);
+        expect(mark?.segments).toHaveLength(1);
+        const [line] = mark?.segments ?? [];
+        expect(line?.y1).toBeCloseTo(y - window.offsetY, 6);
+        expect(line?.y2).toBeCloseTo(y - window.offsetY, 6);
+        expect([line?.x1, line?.x2]).toEqual([-0.5, window.viewWidth + 0.5]);
+        expect(ctx.fills).toHaveLength(1);
+        expect(ctx.fills[0]).toMatchObject({ fillStyle: kTargetBand, height: 40 });
+        expect(ctx.fills[0]?.y).toBeCloseTo(y - 22 - window.offsetY, 6);
+      },
+    );
 
     it('paints nothing of it without a target, or when its row lies outside the window', () => {
       for (const target of [-1, new Note('C', 7).frequency, new Note('C', 1).frequency]) {
