@@ -8,7 +8,7 @@ import {
   TrajectoryChart,
 } from '../display';
 import { HelpButton } from '../help';
-import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
+import { hearTarget, NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
 import { RecordButton, ReplayButton } from '../recording';
 import { kAppTitle } from './appTitle';
@@ -98,7 +98,7 @@ export function HomePage({
           <TimerDisplay />
           <div style={{ flex: '0 0 16px', height: '16px' }} />
           <div class="home-readout-box">
-            <PitchReadout />
+            <PitchReadout onHearTarget={hearTarget} />
           </div>
           <div style={{ flex: '0 0 8px', height: '8px' }} />
           <div class="home-semitone-box">

@@ -3,9 +3,12 @@ import { Controller } from '../platform';
 
 /**
  * The target note as the semitone buttons see it: the two neighbouring semitones of the target
- * and their labels. The measured copy of the target lives in the pitch readout's controller.
+ * and their labels, and the note itself, whose tone the readout's disc plays again. The measured
+ * copy of the target lives in the pitch readout's controller.
  */
 export class TargetNoteController extends Controller {
+  /** The target; absent with no target. */
+  target: Note | undefined;
   /** Display name of `upperNote`; absent with no target and while the target is B7. */
   upperLabel: string | undefined;
   /** Display name of `lowerNote`; absent with no target and while the target is C1. */
@@ -20,6 +23,7 @@ export class TargetNoteController extends Controller {
   /** Records the neighbours of the target `name` `octave` and rebuilds the buttons. */
   setTarget(name: string, octave: number): void {
     const target = new Note(name, octave);
+    this.target = target;
     const upper = Note.semitoneAbove(name, octave);
     const lower = Note.semitoneBelow(name, octave);
     this.upperNote = upper;
@@ -32,6 +36,7 @@ export class TargetNoteController extends Controller {
 
   /** Forgets the target: the buttons go back to "#" above "♭" and stop reacting. */
   reset(): void {
+    this.target = undefined;
     this.upperLabel = undefined;
     this.lowerLabel = undefined;
     this.upperNote = undefined;

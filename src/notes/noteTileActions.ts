@@ -1,5 +1,8 @@
+import { PitchController } from '../display';
 import type { Note } from '../music';
 import { MidiService } from '../tones';
+import { lookUpOnce } from './controllerLookup';
+import { TargetNoteController } from './TargetNoteController';
 import { chooseTarget } from './targetCommand';
 
 /** A tap on a tile: the note's reference tone, stopped by the service 400 ms later. */
@@ -21,4 +24,17 @@ export function unlockTileAudio(): void {
  */
 export function targetTileNote(note: Note): void {
   chooseTarget(note, { scrollChart: false, showInSelector: true });
+}
+
+/**
+ * Plays the target's tone again, briefly, as a tap on its tile does, and changes nothing else
+ * (the readout's disc, key T). Answers false, doing nothing, while there is no target.
+ */
+export function hearTarget(): boolean {
+  const note = lookUpOnce(TargetNoteController).target;
+  if (note === undefined || lookUpOnce(PitchController).targetFrequency !== note.frequency) {
+    return false;
+  }
+  playTileBriefly(note);
+  return true;
 }
