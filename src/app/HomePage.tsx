@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
+  BestHoldDisplay,
   PitchReadout,
   SideStrip,
   showOpeningRows,
@@ -96,6 +97,7 @@ export function HomePage({
         </div>
         <div class="home-right-column" data-region="rightColumn">
           <TimerDisplay />
+          <BestHoldDisplay />
           <div style={{ flex: '0 0 16px', height: '16px' }} />
           <div class="home-readout-box">
             <PitchReadout onHearTarget={hearTarget} />

@@ -43,13 +43,17 @@ export class PitchController extends Controller {
     return this.timerPeer;
   }
 
-  /** Sets the target; choosing the current target's frequency again clears it. */
+  /**
+   * Sets the target; choosing the current target's frequency again clears it. Either way the
+   * best hold starts again from 0.0s.
+   */
   setTarget(label: string, frequency: Hz): void {
     if (frequency === this.targetFrequency) {
       this.reset(true);
     } else if (Number.isFinite(frequency) && frequency > 0) {
       this.targetLabel = label;
       this.targetFrequency = frequency;
+      this.timer.clearBest();
     } else {
       log(`Target ignored: frequency of ${label} must be positive, got ${frequency}`);
       return;
@@ -57,7 +61,10 @@ export class PitchController extends Controller {
     this.notify();
   }
 
-  /** Ends the current measurement and, with `clearTarget`, forgets the target. Does not notify. */
+  /**
+   * Ends the current measurement and, with `clearTarget`, forgets the target and starts the best
+   * hold again. Does not notify.
+   */
   reset(clearTarget = true): void {
     if (clearTarget) {
       this.targetLabel = '';
@@ -67,6 +74,7 @@ export class PitchController extends Controller {
     this.measuring = false;
     this.steadier.reset();
     this.timer.reset();
+    if (clearTarget) this.timer.clearBest();
   }
 
   /**

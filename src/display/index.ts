@@ -1,5 +1,6 @@
 // The display: the pitch readout and cents indicator, the trajectory chart, the grade timer,
 // the side strip and the seconds ruler, with their controllers.
+export { BestHoldDisplay } from './BestHoldDisplay';
 export { BoundedScrollController } from './BoundedScrollController';
 export { CentsIndicator } from './CentsIndicator';
 export { kPixelsPerSecond } from './chartGeometry';
