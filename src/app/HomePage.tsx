@@ -4,6 +4,7 @@ import {
   PitchReadout,
   SideStrip,
   showOpeningRows,
+  TakeSummary,
   TimerDisplay,
   TopStrip,
   TrajectoryChart,
@@ -66,6 +67,7 @@ export function HomePage({
   return (
     <main class="home-page" data-view="HomePage">
       <h1 class="visually-hidden">{kAppTitle}</h1>
+      <TakeSummary />
       <div class="home-top-bar" data-region="topBar">
         <div class="home-help-box">
           <HelpButton />

@@ -9,6 +9,8 @@ export { PitchTracker } from './PitchTracker';
 export { type PitchWindow, SpikeGuard } from './SpikeGuard';
 export { kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
+  kSampleRate,
+  kWindowLength,
   type PitchDetectionResult,
   WindowTooShortError,
   YinPitchDetector,

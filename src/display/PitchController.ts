@@ -80,10 +80,13 @@ export class PitchController extends Controller {
   /**
    * The readout's entry for the windows of a take, live or replayed: one window captured at
    * `timestamp` (ms) with its frequency (Hz, or -1), steadied over the latest windows and then
-   * measured by `updatePitch`. It draws nothing on the chart.
+   * measured by `updatePitch`. It draws nothing on the chart. Answers the steadied frequency
+   * (Hz, or -1) that the readout now shows.
    */
-  updateReading(timestamp: Milliseconds, frequency: Hz): void {
-    this.updatePitch(this.steadier.take(timestamp, frequency));
+  updateReading(timestamp: Milliseconds, frequency: Hz): Hz {
+    const steadied = this.steadier.take(timestamp, frequency);
+    this.updatePitch(steadied);
+    return steadied;
   }
 
   /** One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch. */

@@ -5,6 +5,7 @@ import { BoundedScrollController } from './BoundedScrollController';
 import { paintGrid } from './ChartGridPainter';
 import type { ChartView } from './ChartView';
 import { setupCanvas } from './canvasSetup';
+import { paintHeldNotes } from './HeldNotePainter';
 import { TrajectoryController } from './TrajectoryController';
 import { paintTrajectory } from './TrajectoryPainter';
 import './TrajectoryChart.css';
@@ -99,6 +100,7 @@ export function TrajectoryChart({
       ctx.clearRect(0, 0, width, visibleHeight);
       paintGrid(ctx, view, controller.markedTarget);
       paintTrajectory(ctx, controller.points, view);
+      paintHeldNotes(ctx, controller.heldNotes, view);
     };
     const schedule = () => {
       if (frame === undefined) frame = requestFrame(paint);

@@ -8,6 +8,8 @@ export { showOpeningRows } from './openingRows';
 export { PitchController } from './PitchController';
 export { PitchReadout } from './PitchReadout';
 export { SideStrip, scrollToOctave } from './SideStrip';
+export { TakeSummary } from './TakeSummary';
+export { TakeSummaryController } from './TakeSummaryController';
 export { TimerController, TimerState } from './TimerController';
 export { TimerDisplay } from './TimerDisplay';
 export { TopStrip } from './TopStrip';

@@ -12,6 +12,8 @@ export {
   kFaintWhite,
   kGreenAccent,
   kHighContrastCssColours,
+  kLabelBacking,
+  kOnSurface,
   kRecordGreen,
   kRed,
   kTargetBand,

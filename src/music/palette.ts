@@ -22,6 +22,8 @@ export const kAmber = '#FFC107';
  * from the focus ring's light primary; 12:1 on the page background.
  */
 export const kTargetMark = '#80DEEA';
+/** The backing of a held note's label on the chart: the page background, nearly opaque. */
+export const kLabelBacking = 'rgba(20, 18, 24, 0.8)';
 /** The band of the target's row behind the chart and its tile: the mark's cyan, faint. */
 export const kTargetBand = 'rgba(128, 222, 234, 0.14)';
 /** The record button's fill while it is ready to record. */

@@ -6,7 +6,7 @@ import {
   type ScriptedPermissionAnswer,
 } from '../../test-support/platform/permissions/FakeMicrophonePermissionService';
 import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio';
-import { PitchController, TrajectoryController } from '../display';
+import { PitchController, TakeSummaryController, TrajectoryController } from '../display';
 import { BusySignal, controllerRegistry, PermissionStatusCode } from '../platform';
 import { RecordingController } from './RecordingController';
 
@@ -24,8 +24,14 @@ vi.mock('../platform', async (importOriginal) => ({
 vi.mock('../display', async () => {
   const { Controller } = await import('../platform');
   class PitchController extends Controller {
+    targetFrequency = -1;
+    readonly timer = {
+      bestMs: 0,
+      clearBest: () => journal.push('clearBest'),
+    };
     updateReading(timestamp: number, frequency: number) {
       journal.push(`updateReading(${timestamp}, ${frequency})`);
+      return frequency;
     }
     reset(clearTarget = true) {
       journal.push(`reset(${clearTarget})`);
@@ -51,8 +57,22 @@ vi.mock('../display', async () => {
     stopFollowingVoice() {
       journal.push('stopFollowingVoice');
     }
+    showSungPart() {
+      journal.push('showSungPart');
+    }
   }
-  return { PitchController, TrajectoryController };
+  class TakeSummaryController extends Controller {
+    startTake() {
+      journal.push('summary.startTake');
+    }
+    add(time: number, frequency: number, target: number) {
+      journal.push(`summary.add(${time}, ${frequency}, ${target})`);
+    }
+    finishTake(bestMs: number) {
+      journal.push(`summary.finishTake(${bestMs})`);
+    }
+  }
+  return { PitchController, TakeSummaryController, TrajectoryController };
 });
 
 const kTracker: BlockPitchTracker = { processBlock: async () => 330 };
@@ -60,6 +80,9 @@ const kTracker: BlockPitchTracker = { processBlock: async () => 330 };
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
+
+/** Spans of the app's own tone (monotonic ms, inclusive) that the next setup's controller hears. */
+let ownTone: [number, number][] = [];
 
 function setup(
   checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
@@ -78,6 +101,7 @@ function setup(
     },
     () => journal.push('endTargetTone'),
     busy,
+    (from, to) => ownTone.some(([on, off]) => to >= on && from <= off),
   );
   const notified = vi.fn();
   controller.subscribe(notified);
@@ -85,6 +109,8 @@ function setup(
   // The mocked class takes no arguments.
   const FakeTrajectory = TrajectoryController as unknown as new () => TrajectoryController;
   controllerRegistry.put(TrajectoryController, new FakeTrajectory());
+  const FakeSummary = TakeSummaryController as unknown as new () => TakeSummaryController;
+  controllerRegistry.put(TakeSummaryController, new FakeSummary());
   return { permissions, component, recorders, controller, notified, busy };
 }
 
@@ -100,6 +126,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
   journal.length = 0;
+  ownTone = [];
   logged = captureLog();
 });
 
@@ -243,11 +270,14 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     for (let i = 0; i < 3; i++) await settle();
     expect(logged.lines).toEqual([line]);
     // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
+    // The take's summary is found and its sung part brought into view, as after Stop.
     expect(journal).toEqual([
       'stopFollowingVoice',
       'reset(false)',
       'pitch.notify',
       'wakeLock.release',
+      'summary.finishTake(0)',
+      'showSungPart',
     ]);
     expect(recorders[0]?.isStreaming).toBe(false);
     expect(recorders[0]?.isInitialized).toBe(false);
@@ -368,7 +398,13 @@ describe('RecordingController recording', () => {
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(journal).toEqual(['clearTrajectory', 'endTargetTone', 'wakeLock.hold']);
+    expect(journal).toEqual([
+      'clearTrajectory',
+      'summary.startTake',
+      'clearBest',
+      'endTargetTone',
+      'wakeLock.hold',
+    ]);
     expect(first.isStreaming).toBe(true);
 
     journal.length = 0;
@@ -377,11 +413,14 @@ describe('RecordingController recording', () => {
     expect(controller.isRecording).toBe(false);
     await stopped;
     await settle();
+    // The take's summary is found and its sung part brought into view, as after Stop.
     expect(journal).toEqual([
       'stopFollowingVoice',
       'reset(false)',
       'pitch.notify',
       'wakeLock.release',
+      'summary.finishTake(0)',
+      'showSungPart',
     ]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
@@ -410,16 +449,22 @@ describe('RecordingController recording', () => {
     const { controller, component } = setup();
     await ready();
     controller.handleAudioUpdate(new AudioUpdate(1234, -30, -1));
-    expect(journal).toEqual(['updateReading(1234, -1)', 'advanceClock(1234)', 'addPoint(1.5, -1)']);
+    expect(journal).toEqual([
+      'updateReading(1234, -1)',
+      'advanceClock(1234)',
+      'addPoint(1.5, -1)',
+      'summary.add(1.5, -1, -1)',
+    ]);
 
     journal.length = 0;
     await controller.toggleRecording();
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
     await settle();
-    expect(journal.slice(3)).toEqual([
+    expect(journal.slice(5)).toEqual([
       'updateReading(98765, 330)',
       'advanceClock(98765)',
       'addPoint(1.5, 330)',
+      'summary.add(1.5, 330, -1)',
     ]);
   });
 
@@ -437,11 +482,31 @@ describe('RecordingController recording', () => {
       'updateReading(1139, 221)',
       'advanceClock(1139)',
       'addPoint(1.093, 220)',
+      'summary.add(1.093, 220, -1)',
       'addPoint(1.5, 221)',
+      'summary.add(1.5, 221, -1)',
     ]);
     journal.length = 0;
     controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
     expect(journal[0]).toBe('updateReading(1000, -1)');
+  });
+
+  it('takes a window that overlaps the app’s own tone, or its fading, for one without pitch', async () => {
+    ownTone = [[2000, 2500]];
+    const { controller } = setup();
+    await ready();
+    // Each window ends at its timestamp and spans the 46.4 ms before it.
+    for (const timestamp of [1953, 2001, 2046, 2500, 2546, 2593]) {
+      controller.handleAudioUpdate(new AudioUpdate(timestamp, -30, 220));
+    }
+    expect(journal.filter((line) => line.startsWith('updateReading'))).toEqual([
+      'updateReading(1953, 220)',
+      'updateReading(2001, -1)',
+      'updateReading(2046, -1)',
+      'updateReading(2500, -1)',
+      'updateReading(2546, -1)',
+      'updateReading(2593, 220)',
+    ]);
   });
 
   it('shows Ready again after a failed start and prepares a new service', async () => {
@@ -456,6 +521,8 @@ describe('RecordingController recording', () => {
     expect(notified).toHaveBeenCalledTimes(2);
     expect(journal).toEqual([
       'clearTrajectory',
+      'summary.startTake',
+      'clearBest',
       'endTargetTone',
       'wakeLock.hold',
       'wakeLock.release',

@@ -2,15 +2,18 @@ import {
   AudioRecorder,
   type AudioUpdate,
   frequencyAboveFloor,
+  kSampleRate,
+  kWindowLength,
   SpikeGuard,
   type Take,
 } from '../audio';
-import { PitchController, TrajectoryController } from '../display';
+import { PitchController, TakeSummaryController, TrajectoryController } from '../display';
 import type { Hz, Milliseconds } from '../music';
 import {
   appActivity,
   type BusySignal,
   Controller,
+  type ControllerType,
   captureComponent,
   controllerRegistry,
   errorText,
@@ -27,6 +30,12 @@ export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) =>
 
 const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
   new AudioRecorder(onUpdate, captureComponent());
+
+/** Whether the app's own tone could be heard at any moment from `from` to `to` (monotonic ms). */
+export type OwnToneCheck = (from: Milliseconds, to: Milliseconds) => boolean;
+
+/** The span of one analysis window, which ends at its update's timestamp, in ms. */
+const kWindowMs: Milliseconds = (kWindowLength / kSampleRate) * 1000;
 
 /**
  * The record button's controller: owns the microphone permission state, the capture service
@@ -66,6 +75,12 @@ export class RecordingController extends Controller {
     /** Ends the target's reference tone, so that the piano does not sound into the take. */
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
     private readonly busy: BusySignal = appActivity,
+    /**
+     * Whether the app's own reference tone (a tap on the disc or on a tile during the take) or
+     * its fading sounded while a window was taken: the microphone hears the piano then.
+     */
+    private readonly ownToneHeard: OwnToneCheck = (from, to) =>
+      MidiService.instance.toneHeardWithin(from, to),
   ) {
     super();
   }
@@ -140,24 +155,29 @@ export class RecordingController extends Controller {
   }
 
   /**
-   * Hands one update on: a window under the level floor has no pitch, the spike guard decides
-   * the windows it can (this one at once when it continues the line, a jump a window or two
-   * later), and each decided window goes to the readout and then to the chart, whose clock
-   * advances to this update in between.
+   * Hands one update on: a window under the level floor, or taken while the app's own tone
+   * sounded, has no pitch; the spike guard decides the windows it can (this one at once when it
+   * continues the line, a jump a window or two later), and each decided window goes to the
+   * readout and then to the chart and the take's summary, with the chart's clock advanced to
+   * this update in between.
    */
   handleAudioUpdate(update: AudioUpdate): void {
+    const ownTone = this.ownToneHeard(update.timestamp - kWindowMs, update.timestamp);
     const decided = this.spikeGuard.push({
       timestamp: update.timestamp,
-      frequency: frequencyAboveFloor(update),
+      frequency: ownTone ? -1 : frequencyAboveFloor(update),
     });
-    for (const window of decided) showReading(window.timestamp, window.frequency);
+    const steadied = decided.map((window) => showReading(window.timestamp, window.frequency));
     const trajectory = controllerRegistry.find(TrajectoryController);
     const seconds = trajectory.advanceClock(update.timestamp);
-    for (const window of decided) {
+    const summary = registered(TakeSummaryController);
+    const target = summary && controllerRegistry.find(PitchController).targetFrequency;
+    decided.forEach((window, index) => {
       const at =
         window.timestamp === update.timestamp ? seconds : trajectory.secondsAt(window.timestamp);
       trajectory.addPoint(at, window.frequency);
-    }
+      summary?.add(at, steadied[index] ?? -1, target ?? -1);
+    });
   }
 
   protected override onClose(): void {
@@ -246,6 +266,8 @@ export class RecordingController extends Controller {
     try {
       this.spikeGuard.reset();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
+      registered(TakeSummaryController)?.startTake();
+      controllerRegistry.find(PitchController).timer.clearBest();
       this.endTargetTone();
       hold = this.holdBusy();
       screenWakeLock.hold();
@@ -277,6 +299,16 @@ export class RecordingController extends Controller {
     }
   }
 
+  /**
+   * After a stop: the take's held notes are found and announced with its best hold, and the
+   * chart scrolls to show the take's sung part.
+   */
+  private readBack(): void {
+    const bestMs = controllerRegistry.find(PitchController).timer.bestMs;
+    registered(TakeSummaryController)?.finishTake(bestMs);
+    controllerRegistry.find(TrajectoryController).showSungPart();
+  }
+
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
     try {
@@ -291,10 +323,12 @@ export class RecordingController extends Controller {
     } finally {
       this.stopping = false;
       // The take's hold on the busy signal stays: a reload would lose its line and its audio.
-      // Kept unless a new recording has begun meanwhile; the replay button lights up.
+      // Kept unless a new recording has begun meanwhile; the replay button lights up, the
+      // take's summary is found and its sung part brought into view.
       if (!this.isRecording && !this.isClosed) {
         this.take = service.take;
         this.notify();
+        this.readBack();
       }
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
@@ -308,9 +342,14 @@ export class RecordingController extends Controller {
 /**
  * Shows one reading (at `timestamp` ms; Hz, or -1 for none), steadied, in the readout, its badge,
  * its words and the grade timer: the one way in for a recording's updates and for a replay's.
+ * Answers the steadied frequency shown (Hz, or -1).
  */
-export function showReading(timestamp: Milliseconds, frequency: Hz): void {
-  controllerRegistry.find(PitchController).updateReading(timestamp, frequency);
+export function showReading(timestamp: Milliseconds, frequency: Hz): Hz {
+  return controllerRegistry.find(PitchController).updateReading(timestamp, frequency);
+}
+
+function registered<T extends Controller>(type: ControllerType<T>): T | undefined {
+  return controllerRegistry.isRegistered(type) ? controllerRegistry.find(type) : undefined;
 }
 
 /** True when the error, or one of its causes, is the browser refusing the microphone. */
