@@ -12,7 +12,7 @@ import {
 import { HelpButton } from '../help';
 import { hearTarget, NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
-import { RecordButton, ReplayButton } from '../recording';
+import { ChartNotice, RecordButton, ReplayButton } from '../recording';
 import { kAppTitle } from './appTitle';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
 
@@ -97,6 +97,7 @@ export function HomePage({
             </div>
           </div>
         </div>
+        <ChartNotice />
         <div class="home-right-column" data-region="rightColumn">
           <TimerDisplay />
           <BestHoldDisplay />

@@ -44,6 +44,8 @@ const kWindowMs: Milliseconds = (kWindowLength / kSampleRate) * 1000;
 export class RecordingController extends Controller {
   /** The user has started a recording and not stopped it. */
   isRecording = false;
+  /** True from the page's first recording on: the chart has shown a take. */
+  hasTakenTake = false;
   /** The last state the permission service reported. */
   permissionState: PermissionStatusCode = PermissionStatusCode.denied;
   /** False until the permission service first answers (or fails to): the state is not known yet. */
@@ -135,7 +137,10 @@ export class RecordingController extends Controller {
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
     // A new recording drops the last take with its line.
-    if (this.isRecording) this.take = undefined;
+    if (this.isRecording) {
+      this.take = undefined;
+      this.hasTakenTake = true;
+    }
     this.notify();
     if (this.isRecording) {
       await this.start(service);
