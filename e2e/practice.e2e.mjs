@@ -226,7 +226,6 @@ describe('a take read back after the stop', () => {
       // The sung part has scrolled out to the left.
       assert.equal((await greenPixels(page)).pixels.length, 0, 'no line in view at the end');
       await stopRecording(page);
-      await page.waitForTimeout(700);
       await scrollTileToMiddle(page, 'C₄');
       const { pixels, chart } = await greenPixels(page);
       const columns = new Set(pixels.map(([x]) => Math.floor(x)));

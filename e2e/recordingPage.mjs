@@ -89,11 +89,31 @@ export function replayState(page) {
   return page.locator(kReplayButton).getAttribute('data-state');
 }
 
-/** Presses stop, then waits for Ready and for the capture to let the microphone go. */
+/**
+ * Presses stop, then waits for Ready, for the capture to let the microphone go and for the
+ * chart's scroll to the take's sung part to end.
+ */
 export async function stopRecording(page) {
   await press(page);
   await waitForState(page, 'ready');
   await waitForReleasedCapture(page);
+  await settledChartScroll(page);
+}
+
+/**
+ * Waits until the chart's horizontal scroll (such as the 500 ms scroll to a stopped take's sung
+ * part) has ended: at least 600 ms on, and its offset unchanged over 100 ms.
+ */
+export async function settledChartScroll(page) {
+  await page.waitForTimeout(600);
+  const offset = () => page.locator(kMarks.chart).evaluate((el) => el.scrollLeft);
+  let last = await offset();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await offset();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 /** The readyState of every microphone track the page opened. */

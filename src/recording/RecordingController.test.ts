@@ -101,7 +101,7 @@ function setup(
     },
     () => journal.push('endTargetTone'),
     busy,
-    (from, to) => ownTone.some(([on, off]) => to >= on && from <= off),
+    (from, to, since) => ownTone.some(([on, off]) => on >= since && to >= on && from <= off),
   );
   const notified = vi.fn();
   controller.subscribe(notified);

@@ -22,6 +22,7 @@ import {
   microphonePermissionService,
   PermissionStatusCode,
   screenWakeLock,
+  systemClock,
 } from '../platform';
 import { MidiService } from '../tones';
 
@@ -31,8 +32,11 @@ export type CaptureServiceFactory = (onUpdate: (update: AudioUpdate) => void) =>
 const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
   new AudioRecorder(onUpdate, captureComponent());
 
-/** Whether the app's own tone could be heard at any moment from `from` to `to` (monotonic ms). */
-export type OwnToneCheck = (from: Milliseconds, to: Milliseconds) => boolean;
+/**
+ * Whether one of the app's own tones started at `since` or later could be heard at any moment
+ * from `from` to `to` (monotonic ms).
+ */
+export type OwnToneCheck = (from: Milliseconds, to: Milliseconds, since: Milliseconds) => boolean;
 
 /** The span of one analysis window, which ends at its update's timestamp, in ms. */
 const kWindowMs: Milliseconds = (kWindowLength / kSampleRate) * 1000;
@@ -57,6 +61,8 @@ export class RecordingController extends Controller {
    * starts; undefined before any, while recording, and when it could not be kept.
    */
   take: Take | undefined;
+  /** When the current take started, in monotonic ms: the app's tones from then on are masked. */
+  private takeStartedAt: Milliseconds = Number.NEGATIVE_INFINITY;
   /** True while a stop waits for the service; presses meanwhile are ignored. */
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
@@ -78,11 +84,12 @@ export class RecordingController extends Controller {
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
     private readonly busy: BusySignal = appActivity,
     /**
-     * Whether the app's own reference tone (a tap on the disc or on a tile during the take) or
-     * its fading sounded while a window was taken: the microphone hears the piano then.
+     * Whether a reference tone played during the take (a tap on the disc or on a tile) or its
+     * fading sounded while a window was taken: the microphone hears the piano then. The target's
+     * tone, ended as the take starts, is not one of them.
      */
-    private readonly ownToneHeard: OwnToneCheck = (from, to) =>
-      MidiService.instance.toneHeardWithin(from, to),
+    private readonly ownToneHeard: OwnToneCheck = (from, to, since) =>
+      MidiService.instance.toneHeardWithin(from, to, since),
   ) {
     super();
   }
@@ -167,7 +174,11 @@ export class RecordingController extends Controller {
    * this update in between.
    */
   handleAudioUpdate(update: AudioUpdate): void {
-    const ownTone = this.ownToneHeard(update.timestamp - kWindowMs, update.timestamp);
+    const ownTone = this.ownToneHeard(
+      update.timestamp - kWindowMs,
+      update.timestamp,
+      this.takeStartedAt,
+    );
     const decided = this.spikeGuard.push({
       timestamp: update.timestamp,
       frequency: ownTone ? -1 : frequencyAboveFloor(update),
@@ -270,6 +281,8 @@ export class RecordingController extends Controller {
     let hold: (() => void) | undefined;
     try {
       this.spikeGuard.reset();
+      // The target's tone ends with this start: only tones played later are masked.
+      this.takeStartedAt = systemClock.monotonicNow();
       controllerRegistry.find(TrajectoryController).clearTrajectory();
       registered(TakeSummaryController)?.startTake();
       controllerRegistry.find(PitchController).timer.clearBest();

@@ -387,11 +387,16 @@ export class MidiService {
   }
 
   /**
-   * Whether one of the service's tones, or its fading, could be heard at any moment from `from`
-   * to `to` (ms on the monotonic clock): a microphone window taken then may hold the piano.
+   * Whether one of the service's tones started at `since` or later, or its fading, could be
+   * heard at any moment from `from` to `to` (ms on the monotonic clock): a microphone window
+   * taken then may hold the piano.
    */
-  toneHeardWithin(from: Milliseconds, to: Milliseconds): boolean {
-    return this.toneSpans.heardWithin(from, to);
+  toneHeardWithin(
+    from: Milliseconds,
+    to: Milliseconds,
+    since: Milliseconds = Number.NEGATIVE_INFINITY,
+  ): boolean {
+    return this.toneSpans.heardWithin(from, to, since);
   }
 
   private changeOwed(key: number, by: number): void {

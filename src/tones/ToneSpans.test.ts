@@ -64,4 +64,14 @@ describe('ToneSpans', () => {
     for (const [kind, at] of steps) spans[kind](at);
     expect(spans.heardWithin(from, to)).toBe(heard);
   });
+
+  it('counts only the tones started since a moment, when asked', () => {
+    const spans = new ToneSpans();
+    spans.start(1000);
+    spans.end(1400);
+    spans.start(3000);
+    expect(spans.heardWithin(1500, 1546, 1200)).toBe(false);
+    expect(spans.heardWithin(1500, 1546, 1000)).toBe(true);
+    expect(spans.heardWithin(3100, 3146, 1200)).toBe(true);
+  });
 });

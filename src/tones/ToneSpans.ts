@@ -31,8 +31,17 @@ export class ToneSpans {
     if (last !== undefined && last.to === Number.POSITIVE_INFINITY) last.to = at;
   }
 
-  /** Whether a tone, or its tail, could be heard at any moment from `from` to `to` (ms). */
-  heardWithin(from: Milliseconds, to: Milliseconds): boolean {
-    return this.spans.some((span) => to >= span.from && from <= span.to + kToneTail);
+  /**
+   * Whether a tone, or its tail, could be heard at any moment from `from` to `to` (ms); with
+   * `since`, only the tones that started then or later count.
+   */
+  heardWithin(
+    from: Milliseconds,
+    to: Milliseconds,
+    since: Milliseconds = Number.NEGATIVE_INFINITY,
+  ): boolean {
+    return this.spans.some(
+      (span) => span.from >= since && to >= span.from && from <= span.to + kToneTail,
+    );
   }
 }
