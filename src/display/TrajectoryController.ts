@@ -1,6 +1,13 @@
 import type { Hz, Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
-import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
+import {
+  Controller,
+  controllerRegistry,
+  kEaseOut,
+  log,
+  lookUpOnce,
+  type ScrollController,
+} from '../platform';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import type { HeldNote } from './heldNotes';
@@ -79,7 +86,7 @@ export class TrajectoryController extends Controller {
 
   /** The seconds ruler's scroll controller; looked up when first needed, so views may come in any order. */
   get topStripController(): ScrollController {
-    this.topStripPeer ??= controllerRegistry.find(TopStripController).scrollController;
+    this.topStripPeer ??= lookUpOnce(TopStripController).scrollController;
     return this.topStripPeer;
   }
 
@@ -114,9 +121,7 @@ export class TrajectoryController extends Controller {
 
   /** The target's frequency in the readout, in Hz, or -1 without a target (or readout). */
   targetFrequency(): Hz {
-    return controllerRegistry.isRegistered(PitchController)
-      ? controllerRegistry.find(PitchController).targetFrequency
-      : -1;
+    return controllerRegistry.get(PitchController)?.targetFrequency ?? -1;
   }
 
   /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */
@@ -270,13 +275,13 @@ export class TrajectoryController extends Controller {
     this.notify();
     this.horizontalController.setMaxOffset(0);
     this.stopFollowing = this.horizontalController.subscribe(this.followChart);
-    if (controllerRegistry.isRegistered(PitchController)) {
-      const pitch = controllerRegistry.find(PitchController);
+    const pitch = controllerRegistry.get(PitchController);
+    if (pitch !== undefined) {
       this.stopWatching.push(pitch.subscribe(() => this.markTarget(pitch.targetFrequency)));
       this.markTarget(pitch.targetFrequency);
     }
-    if (controllerRegistry.isRegistered(TakeSummaryController)) {
-      const summary = controllerRegistry.find(TakeSummaryController);
+    const summary = controllerRegistry.get(TakeSummaryController);
+    if (summary !== undefined) {
       const label = () => {
         if (summary.notes === this.heldNotes) return;
         this.heldNotes = summary.notes;

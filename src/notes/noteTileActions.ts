@@ -1,7 +1,7 @@
 import { PitchController } from '../display';
 import type { Note } from '../music';
+import { lookUpOnce } from '../platform';
 import { MidiService } from '../tones';
-import { lookUpOnce } from './controllerLookup';
 import { TargetNoteController } from './TargetNoteController';
 import { chooseTarget } from './targetCommand';
 
@@ -23,7 +23,7 @@ export function unlockTileAudio(): void {
  * drops it everywhere.
  */
 export function targetTileNote(note: Note): void {
-  chooseTarget(note, { scrollChart: false, showInSelector: true });
+  chooseTarget(note, { scrollChart: false });
 }
 
 /**

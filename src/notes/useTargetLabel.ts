@@ -10,8 +10,8 @@ import { controllerRegistry } from '../platform';
 export function useTargetLabel(): string {
   const [label, setLabel] = useState('');
   useEffect(() => {
-    if (!controllerRegistry.isRegistered(PitchController)) return undefined;
-    const pitch = controllerRegistry.find(PitchController);
+    const pitch = controllerRegistry.get(PitchController);
+    if (pitch === undefined) return undefined;
     const follow = () => setLabel(pitch.targetLabel);
     follow();
     return pitch.subscribe(follow);

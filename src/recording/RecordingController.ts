@@ -1,23 +1,16 @@
-import {
-  AudioRecorder,
-  type AudioUpdate,
-  frequencyAboveFloor,
-  kSampleRate,
-  kWindowLength,
-  SpikeGuard,
-  type Take,
-} from '../audio';
+import { AudioRecorder, type AudioUpdate, KeptTake, PitchFeed, type Take } from '../audio';
 import { PitchController, TakeSummaryController, TrajectoryController } from '../display';
-import type { Hz, Milliseconds } from '../music';
+import type { Milliseconds } from '../music';
 import {
-  appActivity,
+  appBusySignal,
+  type BusyHold,
   type BusySignal,
   Controller,
-  type ControllerType,
   captureComponent,
   controllerRegistry,
   errorText,
   log,
+  lookUpOnce,
   type MicrophonePermissionService,
   microphonePermissionService,
   PermissionStatusCode,
@@ -38,12 +31,10 @@ const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
  */
 export type OwnToneCheck = (from: Milliseconds, to: Milliseconds, since: Milliseconds) => boolean;
 
-/** The span of one analysis window, which ends at its update's timestamp, in ms. */
-const kWindowMs: Milliseconds = (kWindowLength / kSampleRate) * 1000;
-
 /**
  * The record button's controller: owns the microphone permission state, the capture service
- * of the next recording and the recording flag, and hands every update to the display.
+ * of the next recording and the recording flag, hands every update to the pitch feed, and keeps
+ * the last take until the next recording starts.
  */
 export class RecordingController extends Controller {
   /** The user has started a recording and not stopped it. */
@@ -57,32 +48,29 @@ export class RecordingController extends Controller {
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
   /**
-   * The audio of the last recording, beside its line on the chart until the next recording
-   * starts; undefined before any, while recording, and when it could not be kept.
+   * The last recording, beside its line on the chart until the next recording starts;
+   * undefined before any and while recording.
    */
-  take: Take | undefined;
-  /** When the current take started, in monotonic ms: the app's tones from then on are masked. */
-  private takeStartedAt: Milliseconds = Number.NEGATIVE_INFINITY;
+  take: KeptTake | undefined;
+  /** The way from the capture's updates to the readout and the chart. */
+  readonly feed = new PitchFeed();
   /** True while a stop waits for the service; presses meanwhile are ignored. */
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
   private stopWatchingPermission: (() => void) | undefined;
-  /** Keeps the detector's one-window jumps off the chart and the readout. */
-  private readonly spikeGuard = new SpikeGuard();
   /**
-   * Ends the last recording's hold on the busy signal, which keeps an update from reloading the
-   * page: held from a take's start, while it records and while its line and audio are kept, until
-   * the next take holds it, or the controller closes. A start that fails lets it go.
+   * The busy hold of the recording under way, which keeps an update from reloading the page:
+   * taken at its start, handed to its kept take at the stop. A start that fails releases it.
    */
-  private endActivity: (() => void) | undefined;
+  private busyHold: BusyHold | undefined;
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
     private readonly createCaptureService: CaptureServiceFactory = createAudioRecorder,
     /** Ends the target's reference tone, so that the piano does not sound into the take. */
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
-    private readonly busy: BusySignal = appActivity,
+    private readonly busySignal: BusySignal = appBusySignal,
     /**
      * Whether a reference tone played during the take (a tap on the disc or on a tile) or its
      * fading sounded while a window was taken: the microphone hears the piano then. The target's
@@ -143,11 +131,7 @@ export class RecordingController extends Controller {
     const service = this.captureService;
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
-    // A new recording drops the last take with its line.
-    if (this.isRecording) {
-      this.take = undefined;
-      this.hasTakenTake = true;
-    }
+    if (this.isRecording) this.beginTake();
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -161,64 +145,33 @@ export class RecordingController extends Controller {
     if (!this.isGranted) return;
     // Started before the new service exists, so its Release reaches the component first.
     void this.captureService?.dispose();
-    const service = this.createCaptureService((update) => this.handleAudioUpdate(update));
+    const service = this.createCaptureService(this.feed.handleAudioUpdate);
     service.captureLost.subscribe((cause) => this.captureLost(service, cause));
     this.captureService = service;
-  }
-
-  /**
-   * Hands one update on: a window under the level floor, or taken while the app's own tone
-   * sounded, has no pitch; the spike guard decides the windows it can (this one at once when it
-   * continues the line, a jump a window or two later), and each decided window goes to the
-   * readout and then to the chart and the take's summary, with the chart's clock advanced to
-   * this update in between.
-   */
-  handleAudioUpdate(update: AudioUpdate): void {
-    const ownTone = this.ownToneHeard(
-      update.timestamp - kWindowMs,
-      update.timestamp,
-      this.takeStartedAt,
-    );
-    const decided = this.spikeGuard.push({
-      timestamp: update.timestamp,
-      frequency: ownTone ? -1 : frequencyAboveFloor(update),
-    });
-    const steadied = decided.map((window) => showReading(window.timestamp, window.frequency));
-    const trajectory = controllerRegistry.find(TrajectoryController);
-    const seconds = trajectory.advanceClock(update.timestamp);
-    const summary = registered(TakeSummaryController);
-    const target = summary && controllerRegistry.find(PitchController).targetFrequency;
-    decided.forEach((window, index) => {
-      const at =
-        window.timestamp === update.timestamp ? seconds : trajectory.secondsAt(window.timestamp);
-      trajectory.addPoint(at, window.frequency);
-      summary?.add(at, steadied[index] ?? -1, target ?? -1);
-    });
   }
 
   protected override onClose(): void {
     this.stopWatchingPermission?.();
     this.stopWatchingPermission = undefined;
     screenWakeLock.release();
-    this.endBusy();
+    this.busyHold?.release();
+    this.busyHold = undefined;
+    this.take?.release();
+    this.take = undefined;
     this.releaseCaptureService();
   }
 
   /**
-   * This take's hold on the busy signal replaces the last take's; the new hold comes first, so
-   * that the signal never turns idle in between and no update slips into the gap.
+   * A new recording takes its busy hold, then drops the last take with its line: the new hold
+   * comes first, so that the signal never turns idle in between and no update slips into the gap.
    */
-  private holdBusy(): () => void {
-    const last = this.endActivity;
-    const hold = this.busy.hold();
-    this.endActivity = hold;
-    last?.();
-    return hold;
-  }
-
-  private endBusy(): void {
-    this.endActivity?.();
-    this.endActivity = undefined;
+  private beginTake(): void {
+    const last = this.busyHold;
+    this.busyHold = this.busySignal.hold();
+    last?.release();
+    this.take?.release();
+    this.take = undefined;
+    this.hasTakenTake = true;
   }
 
   /** Disposes the capture service (not waited for) and keeps none. */
@@ -278,16 +231,17 @@ export class RecordingController extends Controller {
 
   private async start(service: AudioRecorder): Promise<void> {
     let started: Promise<void>;
-    let hold: (() => void) | undefined;
+    const hold = this.busyHold;
     try {
-      this.spikeGuard.reset();
-      // The target's tone ends with this start: only tones played later are masked.
-      this.takeStartedAt = systemClock.monotonicNow();
-      controllerRegistry.find(TrajectoryController).clearTrajectory();
-      registered(TakeSummaryController)?.startTake();
-      controllerRegistry.find(PitchController).timer.clearBest();
+      // The target's tone ends with this start: only the tones played later are left out.
+      const startedAt = systemClock.monotonicNow();
+      const pitch = lookUpOnce(PitchController);
+      this.feed.startRecording(pitch, lookUpOnce(TrajectoryController), {
+        summary: controllerRegistry.get(TakeSummaryController),
+        ownToneHeard: (from, to) => this.ownToneHeard(from, to, startedAt),
+      });
+      pitch.timer.clearBest();
       this.endTargetTone();
-      hold = this.holdBusy();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {
@@ -301,9 +255,10 @@ export class RecordingController extends Controller {
       await started;
     } catch (error) {
       log(`Failed to start recording: ${errorText(error)}`);
-      // The chart is empty and no take is kept: an update may reload the page, unless a newer
-      // take holds the signal by now.
-      if (hold !== undefined && this.endActivity === hold) this.endBusy();
+      // The chart is empty and no take is kept: an update may reload the page. A newer take
+      // holds the signal by now with a hold of its own.
+      hold?.release();
+      if (this.busyHold === hold) this.busyHold = undefined;
       // Unless a stop has taken over meanwhile, show Ready again with a service that
       // initialises the component anew.
       if (this.isRecording && this.captureService === service && !this.isClosed) {
@@ -322,29 +277,28 @@ export class RecordingController extends Controller {
    * chart scrolls to show the take's sung part.
    */
   private readBack(): void {
-    const bestMs = controllerRegistry.find(PitchController).timer.bestMs;
-    registered(TakeSummaryController)?.finishTake(bestMs);
-    controllerRegistry.find(TrajectoryController).showSungPart();
+    const bestMs = lookUpOnce(PitchController).timer.bestMs;
+    controllerRegistry.get(TakeSummaryController)?.finishTake(bestMs);
+    lookUpOnce(TrajectoryController).showSungPart();
   }
 
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
+    let recorded: Take | undefined;
     try {
-      controllerRegistry.find(TrajectoryController).stopFollowingVoice();
-      const pitch = controllerRegistry.find(PitchController);
-      pitch.reset(false);
-      // The readout turns idle at once: the target and the last bar stay, the badge is no longer in tune.
-      pitch.notify();
+      this.feed.stopRecording();
       screenWakeLock.release();
       await this.starting;
-      await service.stopRealRecording();
+      recorded = await service.stopRealRecording();
     } finally {
       this.stopping = false;
-      // The take's hold on the busy signal stays: a reload would lose its line and its audio.
-      // Kept unless a new recording has begun meanwhile; the replay button lights up, the
-      // take's summary is found and its sung part brought into view.
+      // The recording's busy hold goes on with its take: a reload would lose its line and its
+      // audio. Kept unless a new recording has begun meanwhile; the replay button lights up,
+      // the take's summary is found and its sung part brought into view.
+      const hold = this.busyHold;
       if (!this.isRecording && !this.isClosed) {
-        this.take = service.take;
+        if (hold !== undefined) this.take = new KeptTake(recorded, hold);
+        this.busyHold = undefined;
         this.notify();
         this.readBack();
       }
@@ -355,19 +309,6 @@ export class RecordingController extends Controller {
       }
     }
   }
-}
-
-/**
- * Shows one reading (at `timestamp` ms; Hz, or -1 for none), steadied, in the readout, its badge,
- * its words and the grade timer: the one way in for a recording's updates and for a replay's.
- * Answers the steadied frequency shown (Hz, or -1).
- */
-export function showReading(timestamp: Milliseconds, frequency: Hz): Hz {
-  return controllerRegistry.find(PitchController).updateReading(timestamp, frequency);
-}
-
-function registered<T extends Controller>(type: ControllerType<T>): T | undefined {
-  return controllerRegistry.isRegistered(type) ? controllerRegistry.find(type) : undefined;
 }
 
 /** True when the error, or one of its causes, is the browser refusing the microphone. */
