@@ -9,6 +9,7 @@ import { kBadge, kMarks, kRecordButton, kReplayButton } from './marks.mjs';
 import {
   greenPixels,
   installProbes,
+  longPressTile,
   scrollTileToMiddle,
   settledChartArea,
   stopRecording,
@@ -112,13 +113,8 @@ describe('the target on the chart', () => {
       await settle(page);
       await assertMarkOn(page, '#A₄', 'a semitone up');
 
-      // A long press does not scroll the chart: bring the tile into view first.
-      await scrollTileToMiddle(page, 'C₄');
-      const box = await tileBox(page, 'C₄');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      // A long press does not scroll the chart: the tile is brought into view first.
+      await longPressTile(page, 'C₄');
       await page.waitForFunction(
         (badge) => document.querySelector(badge)?.textContent === 'C₄',
         kBadge,

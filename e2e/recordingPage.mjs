@@ -176,6 +176,16 @@ export async function scrollTileToMiddle(page, note) {
   await nextFrames(page);
 }
 
+/** Scrolls the note's tile into the middle of the window and long-presses it with the mouse. */
+export async function longPressTile(page, note) {
+  await scrollTileToMiddle(page, note);
+  const tile = await tileBox(page, note);
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 /** The tile's box on screen; its note's pitch line lies 22 px below its top. */
 export async function tileBox(page, note) {
   const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
