@@ -180,6 +180,36 @@ describe('the disc of the readout', () => {
   });
 });
 
+describe('the app’s own tone during a take', () => {
+  it('leaves a gap in the line from the tap on the disc to 0.5 s after its note-off', async () => {
+    await inApp({ wav: 'c4-261.wav' }, async ({ page, logs }) => {
+      await waitForLog(logs, (l) => l.some((x) => x.startsWith('MIDI Player initialized')));
+      await longPressTile(page, 'C₄');
+      await page.waitForFunction(
+        (badge) => document.querySelector(badge)?.textContent === 'C₄',
+        kBadge,
+      );
+      await page.locator(kRecordButton).click();
+      await waitForState(page, 'recording');
+      await page.waitForTimeout(1500);
+      const stops = () => logs.filter((line) => line === 'Stopped note: 60').length;
+      const before = stops();
+      await page.locator(kMarks.disc).click();
+      await waitForLog(logs, () => stops() > before, 3000);
+      await page.waitForTimeout(1500);
+      await stopRecording(page);
+      await scrollTileToMiddle(page, 'C₄');
+      const { pixels } = await greenPixels(page);
+      const columns = [...new Set(pixels.map(([x]) => Math.floor(x)))].sort((a, b) => a - b);
+      const gaps = columns.slice(1).map((x, i) => x - columns[i]);
+      // 400 ms of tone and 500 ms of its fading are 27 px at 30 px a second.
+      const widest = Math.max(...gaps);
+      assert.ok(widest >= 24 && widest <= 40, `the widest gap in the line is ${widest} px`);
+      assert.equal(gaps.filter((gap) => gap > 3).length, 1, 'one gap, the tone’s');
+    });
+  });
+});
+
 /** Records for `ms` from the press that starts to the press that stops. */
 async function record(page, ms) {
   await page.locator(kRecordButton).click();
