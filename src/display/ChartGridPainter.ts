@@ -75,7 +75,7 @@ function paintTargetRow(
   left: Pixels,
   right: Pixels,
 ): void {
-  const line = pitchY(target, view.height) - view.offsetY;
+  const line = pitchY(target, view.height, view.referencePitch) - view.offsetY;
   const bandTop = line - kRowAboveLine;
   if (bandTop > view.viewHeight || bandTop + kSemitoneHeight < 0) return;
   ctx.fillStyle = kTargetBand;

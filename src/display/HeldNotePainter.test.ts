@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingContext } from '../../test-support/display/chartFixtures';
-import { kLabelBacking, kOnSurface, Note, pitchY } from '../music';
+import { kLabelBacking, kOnSurface, Note, NoteModel, pitchY } from '../music';
 import type { ChartView, TextPaintContext } from './ChartView';
 import { paintHeldNotes } from './HeldNotePainter';
 import type { HeldNote } from './heldNotes';
@@ -35,9 +35,10 @@ function painted(notes: HeldNote[], offsetX: number): TextContext {
     offsetY: 1700,
     viewWidth: 300,
     viewHeight: 600,
+    referencePitch: 440,
   };
   const ctx = new TextContext();
-  paintHeldNotes(ctx, notes, view);
+  paintHeldNotes(ctx, notes, view, new NoteModel());
   return ctx;
 }
 

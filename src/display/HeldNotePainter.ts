@@ -1,4 +1,4 @@
-import type { Pixels } from '../music';
+import type { NoteModel, Pixels } from '../music';
 import { kLabelBacking, kOnSurface, pitchY } from '../music';
 import type { ChartView, TextPaintContext } from './ChartView';
 import { kPixelsPerSecond } from './chartGeometry';
@@ -19,15 +19,17 @@ const kLabelLift: Pixels = 5;
 /**
  * Paints the labels of the held notes inside the window: each centred above its run, just over
  * the line at its median pitch, on a dark backing; a label that would overlap the one before it
- * is left out. `notes` are in time order; the cost is that of the labels in the window.
+ * is left out; notes are named by `model`. `notes` are in time order; the cost is that of the
+ * labels in the window.
  */
 export function paintHeldNotes(
   ctx: TextPaintContext,
   notes: readonly HeldNote[],
   view: ChartView,
+  model: NoteModel,
 ): void {
   if (notes.length === 0) return;
-  const { height, offsetX, offsetY, viewWidth, viewHeight } = view;
+  const { height, offsetX, offsetY, viewWidth, viewHeight, referencePitch } = view;
   const left = offsetX - kLabelMaxWidth / 2;
   const right = offsetX + viewWidth + kLabelMaxWidth / 2;
   ctx.font = kLabelFont;
@@ -38,10 +40,10 @@ export function paintHeldNotes(
     const note = notes[index] as HeldNote;
     const middle = ((note.start + note.end) / 2) * kPixelsPerSecond;
     if (middle > right) break;
-    const bottom = pitchY(note.frequency, height) - offsetY - kLabelLift;
+    const bottom = pitchY(note.frequency, height, referencePitch) - offsetY - kLabelLift;
     const top = bottom - kLabelHeight;
     if (bottom < 0 || top > viewHeight) continue;
-    const text = heldNoteLabel(note);
+    const text = heldNoteLabel(note, model);
     const width = ctx.measureText(text).width + 2 * kLabelPadding;
     const box = {
       left: middle - offsetX - width / 2,

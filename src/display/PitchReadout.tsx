@@ -1,8 +1,9 @@
-import type { RefObject } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
-import { kBadgeShadow, kBlack, kGreenAccent, kWhite, spokenNoteName } from '../music';
+import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
 import { useController } from '../platform';
+import { NoteName } from '../settings';
 import { CentsIndicator } from './CentsIndicator';
 import { DeviationAnnouncer, deviationReading } from './DeviationAnnouncer';
 import { PitchController } from './PitchController';
@@ -57,9 +58,12 @@ function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
   return [root, height];
 }
 
-/** The accessible name of the disc with a target: what a press does. @example "再听目标音 A4" */
-export function hearTargetLabel(targetLabel: string): string {
-  return `再听目标音 ${spokenNoteName(targetLabel)}`;
+/**
+ * The accessible name of the disc with a target, from the target's name as a screen reader says
+ * it: what a press does. @example hearTargetLabel('A4') // "再听目标音 A4"
+ */
+export function hearTargetLabel(targetSpoken: string): string {
+  return `再听目标音 ${targetSpoken}`;
 }
 
 /** What the readout is given besides its controller. */
@@ -78,7 +82,7 @@ export function PitchReadout({ onHearTarget }: PitchReadoutProps = {}) {
   const controller = useController(PitchController, () => new PitchController());
   const [root, height] = useMeasuredHeight();
   const halfHeight = height / 2;
-  const { deviation, targetLabel } = controller;
+  const { deviation, targetLabel, targetName } = controller;
   const inTune = controller.inTune();
   const upper = deviation > 0 ? Math.abs(deviation) : 0;
   const lower = deviation > 0 ? 0 : Math.abs(deviation);
@@ -120,10 +124,12 @@ export function PitchReadout({ onHearTarget }: PitchReadoutProps = {}) {
         }}
       >
         <Badge
-          label={targetLabel}
           inTune={inTune}
+          spoken={controller.targetSpoken}
           onPress={targetLabel !== '' ? onHearTarget : undefined}
-        />
+        >
+          {targetName ? <NoteName label={targetName} /> : targetLabel}
+        </Badge>
       </div>
       <DeviationAnnouncement controller={controller} />
     </div>
@@ -132,13 +138,16 @@ export function PitchReadout({ onHearTarget }: PitchReadoutProps = {}) {
 
 /** The raised disc's look; a button only while it has something to do. */
 function Badge({
-  label,
   inTune,
+  spoken,
   onPress,
+  children,
 }: {
-  label: string;
   inTune: boolean;
+  /** The target's name as a screen reader says it. */
+  spoken: string;
   onPress: (() => void) | undefined;
+  children: ComponentChildren;
 }) {
   const style = {
     boxSizing: 'border-box',
@@ -162,7 +171,7 @@ function Badge({
   if (onPress === undefined) {
     return (
       <div data-part="badge" style={style}>
-        {label}
+        {children}
       </div>
     );
   }
@@ -172,11 +181,11 @@ function Badge({
       data-part="badge"
       class="PitchReadout-disc"
       style={{ ...style, cursor: 'pointer' }}
-      aria-label={hearTargetLabel(label)}
+      aria-label={hearTargetLabel(spoken)}
       aria-keyshortcuts="T"
       onClick={onPress}
     >
-      {label}
+      {children}
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { useController } from '../platform';
+import { useNoteModel } from '../settings';
 import { TakeSummaryController } from './TakeSummaryController';
 import { heldNoteWords } from './takeSummaryText';
 
@@ -8,13 +9,14 @@ import { heldNoteWords } from './takeSummaryText';
  */
 export function TakeSummary() {
   const summary = useController(TakeSummaryController, () => new TakeSummaryController());
+  const model = useNoteModel();
   return (
     <div data-view="TakeSummary" class="visually-hidden">
       {summary.notes.length > 0 ? (
         <ul aria-label="本次的长音">
           {summary.notes.map((held) => (
             <li key={held.start} data-note={held.note.displayName}>
-              {heldNoteWords(held)}
+              {heldNoteWords(held, model)}
             </li>
           ))}
         </ul>

@@ -1,5 +1,6 @@
 import type { Hz, Milliseconds, Seconds } from '../music';
 import { Controller } from '../platform';
+import { NoteSettings } from '../settings';
 import { type HeldNote, heldNotes, type TakeReading } from './heldNotes';
 import { takeAnnouncement } from './takeSummaryText';
 
@@ -15,6 +16,11 @@ export class TakeSummaryController extends Controller {
   announcement = '';
   private readings: TakeReading[] = [];
   private recording = false;
+
+  /** `settings` tune the notes the summary finds and name them in its words. */
+  constructor(private readonly settings: NoteSettings = NoteSettings.instance) {
+    super();
+  }
 
   /** A take starts: the last take's notes and words go. */
   startTake(): void {
@@ -34,9 +40,10 @@ export class TakeSummaryController extends Controller {
   finishTake(bestMs: Milliseconds): void {
     if (!this.recording) return;
     this.recording = false;
-    this.notes = heldNotes(this.readings);
+    const model = this.settings.model;
+    this.notes = heldNotes(this.readings, model.referencePitch);
     this.readings = [];
-    this.announcement = takeAnnouncement(this.notes, bestMs);
+    this.announcement = takeAnnouncement(this.notes, bestMs, model);
     this.notify();
   }
 }

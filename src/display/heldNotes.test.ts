@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type Hz, Note } from '../music';
+import { type Hz, Note, NoteModel, NoteNameSystem } from '../music';
 import { type HeldNote, heldNotes, type TakeReading } from './heldNotes';
 import { heldNoteLabel, heldNoteWords, takeAnnouncement } from './takeSummaryText';
 
+const kLetters = new NoteModel();
 const A3 = new Note('A', 3).frequency;
 const C4 = new Note('C', 4).frequency;
 const A4 = new Note('A', 4).frequency;
@@ -116,6 +117,16 @@ describe('heldNotes', () => {
     expect(heldNotes(readings(...stretches)).map(shown)).toEqual(expected);
   });
 
+  it('finds the notes at the reference pitch in force, and names them in its naming', () => {
+    const model = new NoteModel(442, { system: NoteNameSystem.fixedDo, key: 0 });
+    const [held] = heldNotes(readings([442, 1], [-1, 0.1]), model.referencePitch);
+    expect(held && [held.note.displayName, Math.round(held.cents)]).toEqual(['A₄', 0]);
+    expect(held && heldNoteLabel(held, model)).toBe(`${model.labelOf(new Note('A', 4)).text} 0¢`);
+    expect(held && heldNoteWords(held, model)).toMatch(
+      new RegExp(`^${model.labelOf(new Note('A', 4)).spoken}，`),
+    );
+  });
+
   it('puts a note where its readings lie in the line’s time', () => {
     const [held] = heldNotes(
       [...readings([-1, 1]), ...readings([A3, 1])].map((r, i) => ({ ...r, time: i * 0.046 })),
@@ -135,8 +146,8 @@ describe('the summary in words', () => {
     ['on the target', a3, '+4¢ · 100%', 'A3，2.0 秒，偏高 4 音分，音准 100%'],
     ['off the target', c4, 'C₄ −20¢', 'C4，2.0 秒，偏低 20 音分'],
   ])('names a held note %s on the chart and in words', (_name, held, label, words) => {
-    expect(heldNoteLabel(held)).toBe(label);
-    expect(heldNoteWords(held)).toBe(words);
+    expect(heldNoteLabel(held, kLetters)).toBe(label);
+    expect(heldNoteWords(held, kLetters)).toBe(words);
   });
 
   it.each([
@@ -149,6 +160,6 @@ describe('the summary in words', () => {
       '本次：A3 偏高 4 音分，C4 偏低 20 音分，A3 偏高 4 音分，C4 偏低 20 音分，共 5 个音',
     ],
   ])('announces %#', (held, bestMs, text) => {
-    expect(takeAnnouncement(held, bestMs)).toBe(text);
+    expect(takeAnnouncement(held, bestMs, kLetters)).toBe(text);
   });
 });

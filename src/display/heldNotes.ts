@@ -4,6 +4,7 @@ import {
   type Hz,
   kIndicatorRangeCents,
   kNoteNames,
+  kReferenceFrequency,
   Note,
   type Seconds,
 } from '../music';
@@ -46,9 +47,12 @@ export interface HeldNote {
   readonly onTarget: { readonly cents: Cents; readonly inTuneShare: number } | undefined;
 }
 
-/** The MIDI number of the equal-tempered semitone nearest to a frequency (Hz). @example nearestMidi(446) // 69 */
-export function nearestMidi(frequency: Hz): number {
-  return Math.round(69 + 12 * Math.log2(frequency / 440));
+/**
+ * The MIDI number of the equal-tempered semitone nearest to a frequency (Hz), A4 at
+ * `referencePitch` (Hz). @example nearestMidi(446) // 69
+ */
+export function nearestMidi(frequency: Hz, referencePitch: Hz = kReferenceFrequency): number {
+  return Math.round(69 + 12 * Math.log2(frequency / referencePitch));
 }
 
 /** The note of a MIDI number. @example noteOfMidi(57).displayName // 'A₃' */
@@ -58,14 +62,18 @@ export function noteOfMidi(midi: number): Note {
 
 /**
  * The notes held in a take, in time order: runs of voiced readings, each within ±50 cents of one
- * semitone and under one target, without a break in the readings, that last at least 0.5 s.
+ * semitone (equal-tempered, A4 at `referencePitch` Hz) and under one target, without a break in
+ * the readings, that last at least 0.5 s.
  */
-export function heldNotes(readings: readonly TakeReading[]): HeldNote[] {
+export function heldNotes(
+  readings: readonly TakeReading[],
+  referencePitch: Hz = kReferenceFrequency,
+): HeldNote[] {
   const held: HeldNote[] = [];
   let run: TakeReading[] = [];
   let runMidi = 0;
   const close = () => {
-    const note = heldNoteOf(run, runMidi);
+    const note = heldNoteOf(run, runMidi, referencePitch);
     if (note !== undefined) held.push(note);
     run = [];
   };
@@ -74,7 +82,7 @@ export function heldNotes(readings: readonly TakeReading[]): HeldNote[] {
       close();
       continue;
     }
-    const midi = nearestMidi(reading.frequency);
+    const midi = nearestMidi(reading.frequency, referencePitch);
     const last = run.at(-1);
     if (
       last !== undefined &&
@@ -89,7 +97,11 @@ export function heldNotes(readings: readonly TakeReading[]): HeldNote[] {
   return held;
 }
 
-function heldNoteOf(run: readonly TakeReading[], midi: number): HeldNote | undefined {
+function heldNoteOf(
+  run: readonly TakeReading[],
+  midi: number,
+  referencePitch: Hz,
+): HeldNote | undefined {
   const first = run[0];
   const last = run.at(-1);
   if (first === undefined || last === undefined || last.time - first.time < kHeldNoteMin) {
@@ -99,7 +111,7 @@ function heldNoteOf(run: readonly TakeReading[], midi: number): HeldNote | undef
   const note = noteOfMidi(midi);
   const target = first.target;
   let onTarget: HeldNote['onTarget'];
-  if (target > 0 && nearestMidi(target) === midi) {
+  if (target > 0 && nearestMidi(target, referencePitch) === midi) {
     const deviations = run.map((r) => centsBetween(target, r.frequency));
     const inTune = deviations.filter((c) => isInTune(c / kIndicatorRangeCents)).length;
     onTarget = { cents: median(deviations), inTuneShare: inTune / run.length };
@@ -108,7 +120,7 @@ function heldNoteOf(run: readonly TakeReading[], midi: number): HeldNote | undef
     start: first.time,
     end: last.time,
     note,
-    cents: median(run.map((r) => centsBetween(note.frequency, r.frequency))),
+    cents: median(run.map((r) => centsBetween(note.frequencyAt(referencePitch), r.frequency))),
     frequency: median(run.map((r) => r.frequency)),
     onTarget,
   };

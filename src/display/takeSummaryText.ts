@@ -1,4 +1,4 @@
-import { type Cents, type Milliseconds, spokenNoteName } from '../music';
+import type { Cents, Milliseconds, NoteModel } from '../music';
 import type { HeldNote } from './heldNotes';
 
 /** At most this many held notes are named in the announcement after a stop. */
@@ -13,14 +13,15 @@ export function centsText(cents: Cents): string {
 
 /**
  * A held note's label on the chart: against the target when the note is the target's (its
- * median deviation and the share in tune), else the note and its median deviation from it.
+ * median deviation and the share in tune), else the note, named by `model`, and its median
+ * deviation from it.
  * @example "+6¢ · 82%", "A₃ +6¢"
  */
-export function heldNoteLabel(held: HeldNote): string {
+export function heldNoteLabel(held: HeldNote, model: NoteModel): string {
   if (held.onTarget !== undefined) {
     return `${centsText(held.onTarget.cents)} · ${Math.round(held.onTarget.inTuneShare * 100)}%`;
   }
-  return `${held.note.displayName} ${centsText(held.cents)}`;
+  return `${model.labelOf(held.note).text} ${centsText(held.cents)}`;
 }
 
 /** A deviation in words. @example deviationInWords(6) // "偏高 6 音分" */
@@ -36,12 +37,12 @@ function shownCents(held: HeldNote): Cents {
 }
 
 /**
- * A held note as a screen reader hears it in the take's summary.
+ * A held note as a screen reader hears it in the take's summary, named by `model`.
  * @example "A3，2.0 秒，偏高 6 音分，音准 82%"
  */
-export function heldNoteWords(held: HeldNote): string {
+export function heldNoteWords(held: HeldNote, model: NoteModel): string {
   const parts = [
-    spokenNoteName(held.note.displayName),
+    model.labelOf(held.note).spoken,
     `${(held.end - held.start).toFixed(1)} 秒`,
     deviationInWords(shownCents(held)),
   ];
@@ -56,14 +57,16 @@ export function heldNoteWords(held: HeldNote): string {
  * when there was one (against a target).
  * @example "本次：A3 偏高 6 音分，C4 偏低 20 音分；最长 1.9 秒"
  */
-export function takeAnnouncement(held: readonly HeldNote[], bestMs: Milliseconds): string {
+export function takeAnnouncement(
+  held: readonly HeldNote[],
+  bestMs: Milliseconds,
+  model: NoteModel,
+): string {
   const best = bestMs > 0 ? `；最长 ${(bestMs / 1000).toFixed(1)} 秒` : '';
   if (held.length === 0) return `本次：没有持续 0.5 秒以上的音${best}`;
   const named = held
     .slice(0, kAnnouncedNotes)
-    .map(
-      (note) => `${spokenNoteName(note.note.displayName)} ${deviationInWords(shownCents(note))}`,
-    );
+    .map((note) => `${model.labelOf(note.note).spoken} ${deviationInWords(shownCents(note))}`);
   const more = held.length > kAnnouncedNotes ? `，共 ${held.length} 个音` : '';
   return `本次：${named.join('，')}${more}${best}`;
 }

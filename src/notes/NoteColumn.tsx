@@ -1,8 +1,9 @@
 import { useRef } from 'preact/hooks';
 import { kNoteNames, kOctaves, Note } from '../music';
 import { useRovingFocus } from '../platform';
+import { useNoteModel } from '../settings';
 import { kNoteTileHintId, NoteTile } from './NoteTile';
-import { useTargetLabel } from './useTargetLabel';
+import { useTargetNoteName } from './useTargetNoteName';
 import './NoteColumn.css';
 
 // Built ascending, C1 to B7, then turned so that B7 is at the top.
@@ -17,7 +18,8 @@ const kColumnNotes: readonly Note[] = kOctaves
  */
 export function NoteColumn() {
   const root = useRef<HTMLDivElement>(null);
-  const target = useTargetLabel();
+  const model = useNoteModel();
+  const target = useTargetNoteName();
   useRovingFocus(root, {
     items: '.NoteTile-button',
     orientation: 'vertical',
@@ -34,7 +36,12 @@ export function NoteColumn() {
       aria-label="音名"
     >
       {kColumnNotes.map((note) => (
-        <NoteTile key={note.displayName} note={note} isTarget={note.displayName === target} />
+        <NoteTile
+          key={note.displayName}
+          note={note}
+          label={model.labelOf(note)}
+          isTarget={note.displayName === target}
+        />
       ))}
       <span id={kNoteTileHintId} hidden>
         回车或空格试听，Shift+回车或菜单键设为目标音

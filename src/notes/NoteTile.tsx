@@ -1,6 +1,7 @@
-import type { Note } from '../music';
+import type { Note, NoteLabel } from '../music';
 import { kSemitoneHeight } from '../music';
 import { useController, useTapAndLongPress } from '../platform';
+import { NoteName } from '../settings';
 import { NoteTileController } from './NoteTileController';
 import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
 import './NoteTile.css';
@@ -12,6 +13,8 @@ export const kNoteTileHintId = 'note-tile-hint';
 export interface NoteTileProps {
   /** The tile's note; its display name is the tile's registry tag. */
   note: Note;
+  /** The note's name under the settings, as the tile shows it. */
+  label: NoteLabel;
   /** The tile's note is the target: its row is marked, as the chart marks it beside. */
   isTarget?: boolean;
 }
@@ -20,7 +23,7 @@ export interface NoteTileProps {
  * One row of the note column, as high as a semitone row of the chart: a tap plays the note
  * briefly, a long press makes it the target.
  */
-export function NoteTile({ note, isTarget = false }: NoteTileProps) {
+export function NoteTile({ note, label, isTarget = false }: NoteTileProps) {
   const tile = useController(
     NoteTileController,
     () => new NoteTileController(note),
@@ -47,7 +50,7 @@ export function NoteTile({ note, isTarget = false }: NoteTileProps) {
         aria-current={isTarget ? 'true' : undefined}
         {...press}
       >
-        {tile.note.displayName}
+        <NoteName label={label} />
       </button>
     </div>
   );

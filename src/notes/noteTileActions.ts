@@ -2,7 +2,6 @@ import { PitchController } from '../display';
 import type { Note } from '../music';
 import { lookUpOnce } from '../platform';
 import { MidiService } from '../tones';
-import { TargetNoteController } from './TargetNoteController';
 import { chooseTarget } from './targetCommand';
 
 /** A tap on a tile: the note's reference tone, stopped by the service 400 ms later. */
@@ -31,10 +30,8 @@ export function targetTileNote(note: Note): void {
  * (the readout's disc, key T). Answers false, doing nothing, while there is no target.
  */
 export function hearTarget(): boolean {
-  const note = lookUpOnce(TargetNoteController).target;
-  if (note === undefined || lookUpOnce(PitchController).targetFrequency !== note.frequency) {
-    return false;
-  }
+  const note = lookUpOnce(PitchController).targetNote;
+  if (note === undefined) return false;
   playTileBriefly(note);
   return true;
 }

@@ -1,4 +1,4 @@
-import type { Milliseconds } from '../music';
+import { type Hz, kReferenceFrequency, type Milliseconds, referenceOffsetCents } from '../music';
 import {
   type AssetBundle,
   browserDocumentsDirectory,
@@ -91,6 +91,8 @@ export class MidiService {
   private droppedTaps = 0;
   /** When the service's tones sounded, for the microphone windows that may hold them. */
   private readonly toneSpans = new ToneSpans();
+  /** A4 in Hz of the reference tones. */
+  private referencePitch: Hz = kReferenceFrequency;
 
   /** `shippedRevision` is the revision of the asset: a copy made from another one is renewed. */
   constructor(
@@ -100,6 +102,18 @@ export class MidiService {
     private readonly clock: Clock = systemClock,
     private readonly shippedRevision: string = kShippedSoundFontRevision,
   ) {}
+
+  /**
+   * Tunes every reference tone, those sounding included, to A4 = `referencePitch` Hz: the
+   * piano's equal temperament moves by the reference pitch's offset in cents.
+   */
+  tuneTo(referencePitch: Hz): void {
+    if (referencePitch === this.referencePitch) return;
+    this.referencePitch = referencePitch;
+    const cents = referenceOffsetCents(referencePitch);
+    this.player.setTuning(cents);
+    log(`Reference tones tuned to A4 = ${referencePitch} Hz (${cents.toFixed(2)} cents)`);
+  }
 
   /** Lets audio start: call it synchronously in a tap's handler, before the play. */
   unlockAudio(): void {
