@@ -4,7 +4,7 @@
 // stored record that starts the app with the defaults.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { waitForLog, withSession } from './harness.mjs';
+import { openApp, waitForLog, withSession } from './harness.mjs';
 import { kBadge, kColours, kMarks, kRecordButton } from './marks.mjs';
 import {
   columnsOffRow,
@@ -297,6 +297,22 @@ describe('kept on the device', () => {
         await page.evaluate((key) => localStorage.getItem(key), kSettingsKey),
         '{"referencePitch":415,"noteNames":"numbered","key":"D"}',
       );
+    });
+  });
+
+  it('applies a change made in another tab at once', async () => {
+    await inApp({}, async ({ context, page }) => {
+      const other = await context.newPage();
+      await openApp(other);
+      await setNumbered(other, '1=D');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-view="NoteTile"][data-note="D₄"] button')?.textContent ===
+          '1',
+        null,
+        { timeout: 5000 },
+      );
+      await other.close();
     });
   });
 

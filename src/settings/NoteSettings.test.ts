@@ -149,6 +149,24 @@ describe('NoteSettings', () => {
     expect(logged.lines[0]).toMatch(/^Settings change refused: /);
   });
 
+  it('takes up a change stored by another tab, checked as at start-up', () => {
+    const store = new MemorySettingsStore();
+    const settings = new NoteSettings(store);
+    let heard = 0;
+    settings.subscribe(() => heard++);
+    store.writeElsewhere(kSettingsKey, '{"referencePitch":443,"noteNames":"fixedDo","key":"C"}');
+    expect([settings.values.referencePitch, settings.values.noteNames, heard]).toEqual([
+      443,
+      'fixedDo',
+      1,
+    ]);
+    const logged = captureLog();
+    store.writeElsewhere(kSettingsKey, '{"referencePitch":443,"noteNames":"fixedDo","key":"H"}');
+    logged.restore();
+    expect(logged.lines).toHaveLength(1);
+    expect([settings.values.key, heard]).toEqual([0, 1]);
+  });
+
   it('still applies a change the storage refuses to keep, with one log line', () => {
     const store = new MemorySettingsStore();
     store.failing.write = true;

@@ -45,10 +45,16 @@ export class NoteSettings {
   private currentModel: NoteModel;
   private readonly listeners = new ListenerSet();
 
-  /** Reads the settings from `store`: a bad value logs one line and gives way to its default. */
+  /**
+   * Reads the settings from `store`: a bad value logs one line and gives way to its default.
+   * A change stored by another tab of the app applies here too, at once.
+   */
   constructor(private readonly store: SettingsStore) {
     this.current = NoteSettings.load(store);
     this.currentModel = modelOf(this.current);
+    store.subscribe(kSettingsKey, () => {
+      if (this.apply(NoteSettings.load(store))) this.listeners.notify();
+    });
   }
 
   private static load(store: SettingsStore): NoteSettingsValues {
@@ -85,15 +91,21 @@ export class NoteSettings {
       log(`Settings change refused: ${writeSettings(next)} is not a setting the app offers`);
       return;
     }
-    if (writeSettings(next) === writeSettings(this.current)) return;
-    this.current = next;
-    this.currentModel = modelOf(next);
+    if (!this.apply(next)) return;
     try {
       this.store.write(kSettingsKey, writeSettings(next));
     } catch (error) {
       log(`Settings not stored (${errorText(error)}); they apply until the app is closed`);
     }
     this.listeners.notify();
+  }
+
+  /** Puts `next` in force; answers whether anything changed. Tells nobody. */
+  private apply(next: NoteSettingsValues): boolean {
+    if (writeSettings(next) === writeSettings(this.current)) return false;
+    this.current = next;
+    this.currentModel = modelOf(next);
+    return true;
   }
 
   /** Hears of every change of the settings; returns the remover. */

@@ -8,6 +8,8 @@ export interface SettingsStore {
   read(key: string): string | null;
   /** Stores `value` under `key`; throws when it cannot be written (storage full or refused). */
   write(key: string, value: string): void;
+  /** Hears of every change of `key` made by another page of the app (another tab); returns the remover. */
+  subscribe(key: string, listener: () => void): () => void;
 }
 
 /**
@@ -26,5 +28,14 @@ export function browserSettingsStore(): SettingsStore {
   return {
     read: (key) => storage().getItem(key),
     write: (key, value) => storage().setItem(key, value),
+    subscribe: (key, listener) => {
+      if (typeof window === 'undefined') return () => {};
+      // The browser tells every other page of the origin, never the one that wrote.
+      const onStorage = (event: StorageEvent) => {
+        if (event.key === key || event.key === null) listener();
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
+    },
   };
 }

@@ -4,6 +4,7 @@ import type { SettingsStore } from '../../../src/platform';
 export class MemorySettingsStore implements SettingsStore {
   readonly entries = new Map<string, string>();
   failing: { read?: boolean; write?: boolean } = {};
+  private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -18,5 +19,19 @@ export class MemorySettingsStore implements SettingsStore {
     if (this.failing.write)
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(key, value);
+  }
+
+  subscribe(key: string, listener: () => void): () => void {
+    const listeners = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, listeners);
+    const entry = () => listener();
+    listeners.add(entry);
+    return () => listeners.delete(entry);
+  }
+
+  /** Stores `value` under `key` as another tab of the app would, and tells the listeners. */
+  writeElsewhere(key: string, value: string): void {
+    this.entries.set(key, value);
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener();
   }
 }
