@@ -89,11 +89,31 @@ export function replayState(page) {
   return page.locator(kReplayButton).getAttribute('data-state');
 }
 
-/** Presses stop, then waits for Ready and for the capture to let the microphone go. */
+/**
+ * Presses stop, then waits for Ready, for the capture to let the microphone go and for the
+ * chart's scroll to the take's sung part to end.
+ */
 export async function stopRecording(page) {
   await press(page);
   await waitForState(page, 'ready');
   await waitForReleasedCapture(page);
+  await settledChartScroll(page);
+}
+
+/**
+ * Waits until the chart's horizontal scroll (such as the 500 ms scroll to a stopped take's sung
+ * part) has ended: at least 600 ms on, and its offset unchanged over 100 ms.
+ */
+export async function settledChartScroll(page) {
+  await page.waitForTimeout(600);
+  const offset = () => page.locator(kMarks.chart).evaluate((el) => el.scrollLeft);
+  let last = await offset();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await offset();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 /** The readyState of every microphone track the page opened. */
@@ -154,6 +174,16 @@ export async function scrollTileToMiddle(page, note) {
   }, note);
   // Let the chart repaint at its new vertical offset.
   await nextFrames(page);
+}
+
+/** Scrolls the note's tile into the middle of the window and long-presses it with the mouse. */
+export async function longPressTile(page, note) {
+  await scrollTileToMiddle(page, note);
+  const tile = await tileBox(page, note);
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** The tile's box on screen; its note's pitch line lies 22 px below its top. */

@@ -2,17 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { Hz, Milliseconds, Seconds } from '../music';
 import { AudioUpdate } from './AudioUpdate';
 import { kHopMs } from './lineReach';
-import { type FeedChart, type FeedReadout, PitchFeed } from './PitchFeed';
+import { type FeedChart, type FeedReadout, type FeedSummary, PitchFeed } from './PitchFeed';
 
 /** A readout that keeps what it was shown: the readings in order, and whether it is measuring. */
 class ShownReadout implements FeedReadout {
   readings: [Milliseconds, Hz][] = [];
   measuring = false;
   target = 'A₄';
+  targetFrequency: Hz = 440;
   isClosed = false;
-  updateReading(timestamp: Milliseconds, frequency: Hz): void {
+  updateReading(timestamp: Milliseconds, frequency: Hz): Hz {
     this.readings.push([timestamp, frequency]);
     this.measuring = frequency > 0;
+    return frequency;
   }
   reset(clearTarget: boolean): void {
     this.measuring = false;
@@ -115,6 +117,35 @@ describe('PitchFeed', () => {
         frequency > 0 ? [[Number(((kHopMs * i) / 1000).toFixed(3)), frequency]] : [],
       ),
     );
+  });
+
+  it('leaves out the windows taken while the app’s own tone sounded, and sums up what the readout showed', () => {
+    const feed = new PitchFeed();
+    const readout = new ShownReadout();
+    const chart = new DrawnChart();
+    const added: [Seconds, Hz, Hz][] = [];
+    let takes = 0;
+    const summary: FeedSummary = {
+      startTake: () => takes++,
+      add: (time, frequency, target) => added.push([Number(time.toFixed(3)), frequency, target]),
+    };
+    // The tone sounded from 1060 ms to 1100 ms: it reaches into the windows ending at 1092 and 1138.
+    const ownToneHeard = (from: Milliseconds, to: Milliseconds) => to >= 1060 && from <= 1100;
+    feed.startRecording(readout, chart, { summary, ownToneHeard });
+    [220, 221, 222, 223].forEach((frequency, i) => {
+      feed.handleAudioUpdate(new AudioUpdate(1000 + 46 * i, -30, frequency));
+    });
+    expect(takes).toBe(1);
+    expect(chart.points).toEqual([
+      [0, 220],
+      [0.046, 221],
+    ]);
+    expect(added).toEqual([
+      [0, 220, 440],
+      [0.046, 221, 440],
+      [0.092, -1, 440],
+      [0.138, -1, 440],
+    ]);
   });
 
   it('starts each recording on an empty chart with the last line forgotten', () => {

@@ -9,6 +9,8 @@ export type { PitchWindow } from './lineReach';
 export {
   type FeedChart,
   type FeedReadout,
+  type FeedRecording,
+  type FeedSummary,
   PitchFeed,
 } from './PitchFeed';
 export { PitchStages } from './PitchStages';

@@ -9,6 +9,7 @@ import { AudioRecorder, type BlockPitchTracker } from '../audio';
 import {
   BoundedScrollController,
   PitchController,
+  TakeSummaryController,
   TimerController,
   TopStripController,
   TrajectoryController,
@@ -19,6 +20,7 @@ import {
   controllerRegistry,
   PermissionStatusCode,
   ScrollController,
+  systemClock,
 } from '../platform';
 import { RecordingController } from './RecordingController';
 
@@ -67,6 +69,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
+/**
+ * Spans of the app's own tone (capture ms, inclusive) that the next setup's controller hears,
+ * and the moments since which it was asked for them.
+ */
+let ownTone: [number, number][] = [];
+const ownToneAskedSince: number[] = [];
+
 function setup(
   checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
   requests: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
@@ -84,6 +93,10 @@ function setup(
     },
     () => journal.push('endTargetTone'),
     busy,
+    (from, to, since) => {
+      ownToneAskedSince.push(since);
+      return ownTone.some(([on, off]) => to >= on && from <= off);
+    },
   );
   const notified = vi.fn();
   controller.subscribe(notified);
@@ -103,6 +116,8 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000);
   journal.length = 0;
   pitches.length = 0;
+  ownTone = [];
+  ownToneAskedSince.length = 0;
   logged = captureLog();
 });
 
@@ -451,6 +466,55 @@ describe('RecordingController recording', () => {
       [0.069, 220],
       [0.092, 222],
     ]);
+  });
+
+  it('draws no pitch for a window that overlaps a tone the app played since the take started', async () => {
+    const { controller, component, line } = setup();
+    await ready();
+    ownTone = [[2000, 2500]];
+    const startedAt = systemClock.monotonicNow();
+    await controller.toggleRecording();
+    pitches.push(220, 220.5, 221, 222, 223, 224, 225, 225.5);
+    // Each window ends at its timestamp and spans the 46.4 ms before it; a note's first window
+    // is drawn once the next agrees.
+    for (const at of [1930, 1953, 2001, 2046, 2500, 2546, 2593, 2616]) {
+      component.deliver(block(), at);
+    }
+    await settle();
+    expect(line()).toEqual([
+      [0, 220],
+      [0.023, 220.5],
+      [0.663, 225],
+      [0.686, 225.5],
+    ]);
+    expect(new Set(ownToneAskedSince)).toEqual(new Set([startedAt]));
+  });
+
+  it('sums up the take with the readings the readout showed, and at the stop finds its held notes and best hold', async () => {
+    const { controller, component, pitch } = setup();
+    const summary = controllerRegistry.put(TakeSummaryController, new TakeSummaryController());
+    await ready();
+    pitch.setTarget('A₃', 220);
+    await controller.toggleRecording();
+    for (let i = 0; i < 20; i++) {
+      pitches.push(220.5);
+      component.deliver(block(), 10_000 + 46 * i);
+      await vi.advanceTimersByTimeAsync(46);
+    }
+    await settle();
+    expect(summary.notes).toEqual([]);
+    await controller.toggleRecording();
+    await settle();
+    expect(
+      summary.notes.map((held) => [held.note.displayName, held.onTarget?.inTuneShare]),
+    ).toEqual([['A₃', 1]]);
+    expect(pitch.timer.bestMs).toBeGreaterThan(800);
+    expect(summary.announcement).toBe(
+      `本次：A3 偏高 4 音分；最长 ${(pitch.timer.bestMs / 1000).toFixed(1)} 秒`,
+    );
+    // The next take starts both afresh.
+    await controller.toggleRecording();
+    expect([summary.notes, summary.announcement, pitch.timer.bestMs]).toEqual([[], '', 0]);
   });
 
   it('keeps the take of the recording stopped, and drops its audio when the next one starts', async () => {
