@@ -34,6 +34,14 @@ export const kSubscriptDigits: Readonly<Record<number, string>> = {
   9: '₉',
 };
 
+/**
+ * An octave number in subscript digits.
+ * @example octaveSubscript(4) // '₄'
+ */
+export function octaveSubscript(octave: number): string {
+  return String(octave).replace(/\d/g, (digit) => kSubscriptDigits[Number(digit)] ?? digit);
+}
+
 const kLowestOctave = 1;
 const kHighestOctave = 7;
 const kFirstName = 'C';
@@ -98,11 +106,7 @@ export class Note {
    * @example new Note('#F', 2).displayName // '#F₂'
    */
   get displayName(): string {
-    const digits = String(this.octave).replace(
-      /\d/g,
-      (digit) => kSubscriptDigits[Number(digit)] ?? digit,
-    );
-    return `${this.name}${digits}`;
+    return `${this.name}${octaveSubscript(this.octave)}`;
   }
 
   /**

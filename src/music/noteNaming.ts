@@ -1,4 +1,4 @@
-import { kNoteNames, kSubscriptDigits, type Note } from './Note';
+import { kNoteNames, type Note, octaveSubscript } from './Note';
 
 /** The ways the app can name a note. */
 export const NoteNameSystem = {
@@ -96,10 +96,6 @@ export interface NoteLabel {
   readonly spoken: string;
 }
 
-function subscriptOf(octave: number): string {
-  return String(octave).replace(/\d/g, (digit) => kSubscriptDigits[Number(digit)] ?? digit);
-}
-
 /** A name's accidental in words: "#" as "升", "♭" as "降". */
 function spokenAccidental(name: string): string {
   return name.replace('#', '升').replace('♭', '降');
@@ -138,7 +134,7 @@ export function noteLabel(note: Note, naming: NoteNaming): NoteLabel {
   }
   const name =
     naming.system === NoteNameSystem.fixedDo ? (kFixedDoNames[position] ?? note.name) : note.name;
-  const subscript = subscriptOf(note.octave);
+  const subscript = octaveSubscript(note.octave);
   return {
     name,
     subscript,
