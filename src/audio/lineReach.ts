@@ -1,10 +1,12 @@
 import { type Cents, centsBetween, type Hz, type Milliseconds } from '../music';
+import { kHop } from './PitchTracker';
+import { kSampleRate } from './YinPitchDetector';
 
 /**
  * The time between two analysed windows at the tracker's hop of 1024 samples, in ms. Spans
  * below are in ms, not windows, so that they mean the same at any hop.
  */
-export const kHopMs: Milliseconds = (1024 / 44100) * 1000;
+export const kHopMs: Milliseconds = (kHop / kSampleRate) * 1000;
 
 /**
  * How long the line's last voiced window still counts as the line, in ms: a window up to 75 ms
