@@ -2,17 +2,9 @@
 // grades, the units and the palette. It imports nothing of the app; the other subsystems build on it.
 export { centsBetween, kIndicatorRangeCents } from './cents';
 export { gradeOf, kGoodLimit, kPassLimit, PitchGrade } from './grades';
-export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
+export { kNoteNames, kOctaves, Note, noteNameIndex } from './Note';
 export { NoteModel } from './NoteModel';
-export {
-  kLetterNaming,
-  kNumberedKeys,
-  letterMeanings,
-  type NoteLabel,
-  NoteNameSystem,
-  type NoteNaming,
-  noteLabel,
-} from './noteNaming';
+export { kNumberedKeys, type NoteLabel, NoteNameSystem, type NoteNaming } from './noteNaming';
 export {
   kAmber,
   kBadgeShadow,

@@ -2,11 +2,6 @@
 // the note model made from them, and the view that shows a note's name under them.
 
 export { NoteName } from './NoteName';
-export { kSettingsKey, NoteSettings } from './NoteSettings';
-export {
-  kDefaultSettings,
-  type NoteSettingsValues,
-  readSettings,
-  writeSettings,
-} from './settingsRecord';
+export { NoteSettings } from './NoteSettings';
+export type { NoteSettingsValues } from './settingsRecord';
 export { useNoteModel } from './useNoteModel';
