@@ -7,8 +7,9 @@
 import { formatSpread, median, table, us } from './runs.mjs';
 import { importSource } from './source.mjs';
 
-const { paintGrid, paintTrajectory, paintHeldNotes, heldNotes, syntheticTrajectory } =
+const { NoteModel, paintGrid, paintTrajectory, paintHeldNotes, heldNotes, syntheticTrajectory } =
   await importSource(
+    'src/music/NoteModel.ts',
     'src/display/ChartGridPainter.ts',
     'src/display/TrajectoryPainter.ts',
     'src/display/HeldNotePainter.ts',
@@ -24,6 +25,8 @@ const kDrawingHeight = 3360;
 
 /** The target the grid marks: A4, inside the window of `windowAtEnd` (1200 to 1800 px down). */
 const kTarget = 440;
+/** The notes at A4 = 440 Hz, named by their letters, as the labels name them by default. */
+const kModel = new NoteModel();
 
 /** The held notes of a take `seconds` long: a note held 1.5 s in every 2 s, as the readout showed it. */
 function heldNotesOf(seconds) {
@@ -80,6 +83,7 @@ function windowAtEnd(seconds) {
     offsetY: 1200,
     viewWidth: kViewWidth,
     viewHeight: kViewHeight,
+    referencePitch: kModel.referencePitch,
   };
 }
 
@@ -98,7 +102,7 @@ const cases = [
     run: () => {
       paintGrid(ctx, view, kTarget);
       paintTrajectory(ctx, points, view);
-      paintHeldNotes(ctx, notes, view);
+      paintHeldNotes(ctx, notes, view, kModel);
     },
   };
 });
@@ -114,7 +118,7 @@ cases.push(
   {
     label: `for comparison: all labels of 60 min (${wholeNotes.length})`,
     calls: 1,
-    run: () => paintHeldNotes(ctx, wholeNotes, wholeView),
+    run: () => paintHeldNotes(ctx, wholeNotes, wholeView, kModel),
   },
 );
 
