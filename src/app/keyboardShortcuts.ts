@@ -125,9 +125,8 @@ function run(shortcut: Shortcut): boolean {
 
 /**
  * Listens for the shortcuts on `target`. None fires while the help dialog or the settings sheet
- * is open, for a key
- * that a widget has already taken, or for a key that the focused element uses itself. Returns
- * the undo.
+ * is open, for a key that a widget has already taken, or for a key that the focused element uses
+ * itself. Returns the undo.
  */
 export function installKeyboardShortcuts(target: Document): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
