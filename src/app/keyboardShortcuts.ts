@@ -1,5 +1,6 @@
 // The keyboard shortcuts of the home screen, for a desktop or a tablet with a keyboard.
 
+import { PitchController } from '../display';
 import { HelpController } from '../help';
 import { hearTarget, NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
 import { controllerRegistry, isScrollContainer } from '../platform';
@@ -114,7 +115,7 @@ function run(shortcut: Shortcut): boolean {
       return replay !== undefined;
     }
     case 'hearTarget':
-      return controllerRegistry.get(TargetNoteController) !== undefined && hearTarget();
+      return controllerRegistry.get(PitchController) !== undefined && hearTarget();
     case 'help': {
       const help = controllerRegistry.get(HelpController);
       help?.open();
