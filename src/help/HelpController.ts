@@ -17,7 +17,7 @@ export class HelpController extends Controller {
 
   /** Opens the help dialog over the screen; does nothing while it or the sheet is open. */
   open(): void {
-    if (this.isOpen || this.settingsOpen) return;
+    if (this.modalOpen) return;
     this.isOpen = true;
     this.notify();
   }
