@@ -2,6 +2,9 @@
 // (pageProbes.js `latest`) by the partial-series fit the SoundFont's tuning was set with.
 import { measurePitch } from '../scripts/soundfont/partials.mjs';
 
+/** The interval from the first frequency up to the second, in cents. */
+export { centsFrom as centsBetween } from '../scripts/soundfont/notes.mjs';
+
 /** Output samples to take for a pitch: at 48 kHz, 0.68 s, enough for a fraction of a cent. */
 export const kToneSamples = 32768;
 
@@ -17,9 +20,4 @@ export function tonePitch({ samples, rate }, nominalHz) {
     startSeconds: 0,
     windowSeconds: samples.length / rate,
   }).hz;
-}
-
-/** The interval from `from` to `to` Hz, in cents. */
-export function centsBetween(from, to) {
-  return 1200 * Math.log2(to / from);
 }
