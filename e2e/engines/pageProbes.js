@@ -13,7 +13,8 @@
 //   `latest(count)` gives the loudest context's latest samples, `fundamental()` their pitch;
 // - `capture`: console.debug lines (also with their time, in `timedLogs`) and uncaught errors
 //   are kept in the page, for drivers that report neither;
-// - `noEncoder`: the page has no MediaRecorder, as some browsers have none.
+// - `noEncoder`: the page has no MediaRecorder, as some browsers have none;
+// - `refuseEncoder`: the MediaRecorder's `start` throws, as one without its codecs does.
 (() => {
   // Only the app's own pages: not the blank page a browser opens first; and only once.
   if (!/^https?:$/.test(location.protocol) || window.__probe !== undefined) return;
@@ -98,6 +99,11 @@
 
   if (typeof settings.tone === 'number') installToneMicrophone(settings.tone);
   if (settings.noEncoder) delete window.MediaRecorder;
+  if (settings.refuseEncoder && typeof MediaRecorder !== 'undefined') {
+    MediaRecorder.prototype.start = () => {
+      throw new DOMException('no encoder for this stream here', 'NotSupportedError');
+    };
+  }
   if (settings.listen)
     installOutputTap(typeof settings.listen === 'number' ? settings.listen : 8192);
 

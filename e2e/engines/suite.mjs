@@ -322,9 +322,23 @@ export function describeEngine(engine) {
       });
     });
 
-    for (const noEncoder of [false, true]) {
-      test(`replays a sung 441 Hz take near 441 Hz, ${noEncoder ? 'from 16-bit samples without a MediaRecorder' : 'by the browser’s encoder'}`, async () => {
-        await withApp({ probes: { tone: 441, listen: true, noEncoder } }, async (session) => {
+    // The path each take's audio takes, and the one line that says so (none for the encoder's).
+    const kTakePaths = [
+      { path: 'by the browser’s encoder', probes: {}, line: undefined },
+      {
+        path: 'from 16-bit samples when the MediaRecorder refuses to start',
+        probes: { refuseEncoder: true },
+        line: 'Take kept as 16-bit samples: the MediaRecorder refused (NotSupportedError: no encoder for this stream here)',
+      },
+      {
+        path: 'from 16-bit samples without a MediaRecorder',
+        probes: { noEncoder: true },
+        line: 'Take kept as 16-bit samples: this browser has no MediaRecorder',
+      },
+    ];
+    for (const { path, probes, line } of kTakePaths) {
+      test(`replays a sung 441 Hz take near 441 Hz, ${path}`, async () => {
+        await withApp({ probes: { tone: 441, listen: true, ...probes } }, async (session) => {
           const replay = '[data-view="ReplayButton"]';
           const replayState = (wanted) =>
             session.waitFor(
@@ -352,13 +366,11 @@ export function describeEngine(engine) {
           );
           // The take is about 2.5 s long: the replay ends by itself.
           await replayState('ready');
-          const encoder = await session.evaluate(() => typeof MediaRecorder !== 'undefined');
           const lines = (await session.consoleLines()).filter(
-            (line) => /^(Take|Replay)/.test(line) && !line.startsWith('Take time zero'),
+            (text) => /^(Take|Replay)/.test(text) && !text.startsWith('Take time zero'),
           );
-          const samplesLine = 'Take kept as 16-bit samples: this browser has no MediaRecorder';
-          assert.equal(encoder, !noEncoder);
-          assert.deepEqual(lines, encoder ? [] : [samplesLine], 'the path taken, and no failure');
+          // In every engine the browser's own encoder keeps the take: a refusal is a failure.
+          assert.deepEqual(lines, line ? [line] : [], 'the path taken, and no failure');
         });
       });
     }
