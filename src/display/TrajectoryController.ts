@@ -13,6 +13,8 @@ import { VoiceFollower } from './VoiceFollower';
 const kNoteLineAboveMiddle: Pixels = 38;
 /** Duration of a vertical jump to a note, in ms. */
 const kScrollDuration: Milliseconds = 500;
+/** The chart and the ruler count as in step within this, in px: a scroll offset may be rounded. */
+const kInStep: Pixels = 1;
 
 /**
  * The pitch history of the current recording, its time base and the chart's scrolling rules:
@@ -48,9 +50,20 @@ export class TrajectoryController extends Controller {
   /** Keeps the voice in sight while a recording runs. */
   readonly follower = new VoiceFollower(this);
 
-  private stopFollowing: (() => void) | undefined;
+  private readonly unsubscribes: (() => void)[] = [];
   private readonly followChart = () =>
     this.topStripController.jumpTo(this.horizontalController.offset);
+  /**
+   * A drag of the ruler scrolls the chart with it, within the line, so that the two always show
+   * the same seconds; the chart's offset then puts the ruler back where the chart could go.
+   */
+  private readonly followRuler = () => {
+    const ruler = this.topStripController.offset;
+    const chart = this.horizontalController;
+    if (Math.abs(ruler - chart.offset) <= kInStep) return;
+    chart.jumpWithinMax(ruler);
+    if (Math.abs(this.topStripController.offset - chart.offset) > kInStep) this.followChart();
+  };
 
   constructor(
     /** The chart's horizontal controller; owned, disposed at close. */
@@ -219,13 +232,15 @@ export class TrajectoryController extends Controller {
     this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
-    this.stopFollowing = this.horizontalController.subscribe(this.followChart);
+    this.unsubscribes.push(
+      this.horizontalController.subscribe(this.followChart),
+      this.topStripController.subscribe(this.followRuler),
+    );
   }
 
   protected override onClose(): void {
     this.follower.dispose();
-    this.stopFollowing?.();
-    this.stopFollowing = undefined;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.horizontalController.dispose();
   }
 }
