@@ -39,11 +39,11 @@ async function resizeTo(page, size) {
       const column = area.querySelector('[data-view="NoteColumn"]');
       const chart = area.querySelector('[data-view="TrajectoryChart"]');
       const canvas = chart.querySelector('canvas');
+      // In the screen's own px: a low, wide window draws the whole screen smaller.
       return (
         window.innerWidth === width &&
-        chart.getBoundingClientRect().width ===
-          area.clientWidth - column.getBoundingClientRect().width &&
-        canvas.getBoundingClientRect().height === area.clientHeight
+        chart.offsetWidth === area.clientWidth - column.offsetWidth &&
+        canvas.offsetHeight === area.clientHeight
       );
     },
     [size.width],
@@ -81,7 +81,8 @@ async function assertLineBeside(page, note, when) {
   assert.ok(columns >= 20, `${when}: a line is painted (${columns} columns)`);
   const tile = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   assert.ok(tile, `${when}: the ${note} tile is on screen`);
-  const line = tile.y + 22;
+  // 22 px below the 40 px tile's top, as drawn: a low, wide window draws the screen smaller.
+  const line = tile.y + (22 / 40) * tile.height;
   assert.ok(
     Math.abs(y - line) <= kTolerance,
     `${when}: the line's median y=${y.toFixed(1)} lies within ${kTolerance} px of the ${note} line y=${line}`,
