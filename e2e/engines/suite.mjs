@@ -375,6 +375,42 @@ export function describeEngine(engine) {
       });
     }
 
+    test('keeps a take whole when the encoder would lose the piece it holds at its stop', async () => {
+      await withApp({ probes: { tone: 441, losePieces: 'atStop' } }, async (session) => {
+        const replay = '[data-view="ReplayButton"]';
+        const replayState = (wanted) =>
+          session.waitFor(
+            ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+            [replay, wanted],
+            { message: `the replay button's ${wanted} look`, timeout: 15000 },
+          );
+        await waitForState(session, 'ready');
+        await session.click(kRecordButton);
+        await waitForState(session, 'recording');
+        const startedAt = Date.now();
+        await new Promise((r) => setTimeout(r, 3000));
+        await session.click(kRecordButton);
+        const recorded = (Date.now() - startedAt) / 1000;
+        await waitForState(session, 'ready');
+        await replayState('ready');
+        const pressedAt = Date.now();
+        await session.click(replay);
+        await replayState('replaying');
+        await replayState('ready');
+        const replayed = (Date.now() - pressedAt) / 1000;
+        // The replay runs to the line's end, which the take's audio covers.
+        assert.ok(
+          replayed >= recorded - 0.5,
+          `the replay ran ${replayed.toFixed(2)} s of a take recorded for ${recorded.toFixed(2)} s`,
+        );
+        const lines = (await session.consoleLines()).filter((line) => line.startsWith('Take'));
+        assert.ok(
+          !lines.some((line) => /short|not kept|16-bit/.test(line)),
+          `the take is whole, by the encoder:\n${lines.join('\n')}`,
+        );
+      });
+    });
+
     test('makes #F₃ the target on a long press of its name', async () => {
       await withApp({}, async (session) => {
         await session.waitForLog(tonesReady);
