@@ -22,8 +22,7 @@ import { importSource } from './source.mjs';
 
 const {
   PitchTracker,
-  SpikeGuard,
-  frequencyAboveFloor,
+  PitchFeed,
   kVoiceFloorDb,
   levelDbOf,
   PitchSteadier,
@@ -88,21 +87,35 @@ function pipeline(windows, after, steadierOptions = kSteadyOptions) {
     });
     return { drawn, reading, shownAt, delays };
   }
-  const guard = new SpikeGuard();
+  // The app's own feed, its readout steadied as the options ask and its chart left out: every
+  // window it decides reaches the readout while the update that decided it is handed in.
   const steadier = new PitchSteadier(steadierOptions);
   const indexAt = new Map(windows.map((w) => [w.timestamp, w.index]));
+  let now = 0;
+  const readout = {
+    isClosed: false,
+    updateReading(timestamp, frequency) {
+      const i = indexAt.get(timestamp);
+      drawn[i] = frequency;
+      reading[i] = steadier.take(timestamp, frequency);
+      shownAt[i] = now;
+      delays.push(now - timestamp);
+    },
+    reset() {},
+    notify() {},
+  };
+  const chart = {
+    clearTrajectory() {},
+    advanceClock: () => 0,
+    secondsAt: () => 0,
+    addPoint() {},
+    stopFollowingVoice() {},
+  };
+  const feed = new PitchFeed();
+  feed.startRecording(readout, chart);
   for (const w of windows) {
-    const decided = guard.push({
-      timestamp: w.timestamp,
-      frequency: frequencyAboveFloor({ levelDb: w.levelDb, frequency: w.raw }),
-    });
-    for (const d of decided) {
-      const i = indexAt.get(d.timestamp);
-      drawn[i] = d.frequency;
-      reading[i] = steadier.take(d.timestamp, d.frequency);
-      shownAt[i] = w.timestamp;
-      delays.push(w.timestamp - d.timestamp);
-    }
+    now = w.timestamp;
+    feed.handleAudioUpdate({ timestamp: w.timestamp, levelDb: w.levelDb, frequency: w.raw });
   }
   return { drawn, reading, shownAt, delays };
 }

@@ -20,6 +20,46 @@ function importsOf(file: string, text: string): string[] {
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 
+/** The source file a resolved specifier names: itself, with `.ts` or `.tsx`, or its folder's door. */
+function resolvedFile(base: string): string {
+  return (
+    [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find(
+      (candidate) => /\.tsx?$/.test(candidate) && existsSync(join(kSrc, candidate)),
+    ) ?? base
+  );
+}
+
+/** The floors as the README's layout table gives them: each folder and the folders it imports. */
+function readmeFloors(): Map<string, Set<string>> {
+  const readme = readFileSync(join(kSrc, '..', 'README.md'), 'utf8');
+  const floors = new Map<string, Set<string>>();
+  for (const [, folder, imports] of readme.matchAll(/^\| `(\w+)\/` \| (.+) \|$/gm)) {
+    const names = [...(imports as string).matchAll(/`(\w+)\/`/g)].map((m) => m[1] as string);
+    floors.set(folder as string, new Set(names));
+  }
+  return floors;
+}
+
+/** Every loop of a graph, each written once as the path from its first node back to it. */
+function cyclesOf(graph: Map<string, Set<string>>): string[] {
+  const cycles = new Set<string>();
+  const done = new Set<string>();
+  const walk = (node: string, trail: string[]) => {
+    const at = trail.indexOf(node);
+    if (at >= 0) {
+      const loop = trail.slice(at);
+      const first = loop.indexOf([...loop].sort()[0] as string);
+      cycles.add([...loop.slice(first), ...loop.slice(0, first), loop[first]].join(' → '));
+      return;
+    }
+    if (done.has(node)) return;
+    for (const next of graph.get(node) ?? []) walk(next, [...trail, node]);
+    done.add(node);
+  };
+  for (const node of graph.keys()) walk(node, []);
+  return [...cycles];
+}
+
 /**
  * The files under src/ that importing `entry` loads at run time, `entry` included, and the
  * packages they import: type-only imports and re-exports are left out, as the build drops them.
@@ -88,28 +128,32 @@ describe('the layout of src/', () => {
     ).toEqual([]);
   });
 
-  it('has no folder that imports one importing it back', () => {
+  it('builds each folder on the folders the README gives it, and no folder on one built on it', () => {
     const folderOf = (path: string) => path.split('/')[0] as string;
     const edges = new Map<string, Set<string>>();
     for (const [file, text] of sources()) {
       if (isTest(file) || !file.includes('/')) continue;
+      const from = folderOf(file);
+      edges.set(from, edges.get(from) ?? new Set());
       for (const path of importsOf(file, text)) {
-        const [from, to] = [folderOf(file), folderOf(path)];
+        const to = folderOf(path);
         if (from === to || path.startsWith('..')) continue;
-        edges.set(from, (edges.get(from) ?? new Set()).add(to));
+        edges.get(from)?.add(to);
       }
     }
-    const cycles: string[] = [];
-    const walk = (folder: string, trail: string[]) => {
-      if (trail.includes(folder)) {
-        cycles.push([...trail.slice(trail.indexOf(folder)), folder].join(' → '));
-        return;
-      }
-      for (const next of edges.get(folder) ?? []) walk(next, [...trail, folder]);
-    };
-    for (const folder of edges.keys()) walk(folder, []);
-    expect(edges.get('notes')).toContain('display');
-    expect(cycles).toEqual([]);
+    const sorted = (map: Map<string, Set<string>>) =>
+      Object.fromEntries([...map].map(([folder, imports]) => [folder, [...imports].sort()]).sort());
+    expect(sorted(edges)).toEqual(sorted(readmeFloors()));
+    expect(cyclesOf(edges)).toEqual([]);
+  });
+
+  it('has no file that imports one importing it back, type imports included', () => {
+    const graph = new Map<string, Set<string>>();
+    for (const [file, text] of sources()) {
+      if (isTest(file)) continue;
+      graph.set(file, new Set(importsOf(file, text).map(resolvedFile)));
+    }
+    expect(cyclesOf(graph)).toEqual([]);
   });
 
   it('speaks one vocabulary: listeners by subscribe, timers through the clock', () => {

@@ -4,7 +4,7 @@ import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { applyTheme, awaitSoundFontWithinBudget, TonveraApp } from './app';
-import { appActivity, installUncaughtErrorLog, UpdateFlow } from './platform';
+import { appBusySignal, installUncaughtErrorLog, UpdateFlow } from './platform';
 import { MidiService } from './tones';
 
 installUncaughtErrorLog();
@@ -39,7 +39,7 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
         },
         reload: () => window.location.reload(),
       },
-      appActivity,
+      appBusySignal,
     ).start(),
   );
 }

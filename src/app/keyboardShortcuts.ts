@@ -2,12 +2,7 @@
 
 import { HelpController } from '../help';
 import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
-import {
-  type Controller,
-  type ControllerType,
-  controllerRegistry,
-  isScrollContainer,
-} from '../platform';
+import { controllerRegistry, isScrollContainer } from '../platform';
 import { pressRecordButton, RecordingController, ReplayController } from '../recording';
 
 /** What a shortcut does. */
@@ -93,34 +88,30 @@ export function focusUsesKey(target: EventTarget | null, key: string): boolean {
   return kScrollKeys.has(key) && isScrollContainer(target, { withContent: true });
 }
 
-function registered<T extends Controller>(type: ControllerType<T>): T | undefined {
-  return controllerRegistry.isRegistered(type) ? controllerRegistry.find(type) : undefined;
-}
-
 /** Carries a shortcut out; false when its view is not there. */
 function run(shortcut: Shortcut): boolean {
   switch (shortcut.kind) {
     case 'record': {
-      const recording = registered(RecordingController);
+      const recording = controllerRegistry.get(RecordingController);
       if (recording) pressRecordButton(recording);
       return recording !== undefined;
     }
     case 'step': {
-      const target = registered(TargetNoteController);
+      const target = controllerRegistry.get(TargetNoteController);
       if (target) stepTarget(target, shortcut.side);
       return target !== undefined;
     }
     case 'select':
-      return registered(NoteSelectorController)?.pressLabel(shortcut.label) ?? false;
+      return controllerRegistry.get(NoteSelectorController)?.pressLabel(shortcut.label) ?? false;
     case 'clearPartial':
-      return registered(NoteSelectorController)?.clearPartialSelection() ?? false;
+      return controllerRegistry.get(NoteSelectorController)?.clearPartialSelection() ?? false;
     case 'replay': {
-      const replay = registered(ReplayController);
+      const replay = controllerRegistry.get(ReplayController);
       replay?.press();
       return replay !== undefined;
     }
     case 'help': {
-      const help = registered(HelpController);
+      const help = controllerRegistry.get(HelpController);
       help?.open();
       return help !== undefined;
     }
@@ -134,7 +125,7 @@ function run(shortcut: Shortcut): boolean {
  */
 export function installKeyboardShortcuts(target: Document): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || registered(HelpController)?.isOpen) return;
+    if (event.defaultPrevented || controllerRegistry.get(HelpController)?.isOpen) return;
     const shortcut = shortcutOf(event);
     if (shortcut === undefined || focusUsesKey(event.target, event.key)) return;
     if (run(shortcut)) event.preventDefault();

@@ -13,6 +13,7 @@ import {
 } from './AudioRecorder';
 import { AudioUpdate, audioUpdateText } from './AudioUpdate';
 import { PitchTracker } from './PitchTracker';
+import type { Take } from './Take';
 
 const kStart = 1_700_000_000_000;
 
@@ -416,14 +417,14 @@ describe('AudioRecorder take', () => {
     component.deliver(bytesOf(...new Array(1024).fill(-0.5)), 1010);
     await settle();
     expect(updates).toHaveLength(1);
-    await recorder.stopRealRecording();
-    const take = recorder.take;
+    const take = await recorder.stopRealRecording();
     expect(take?.audio.kind).toBe('samples');
     expect(take?.zeroAt).toBeCloseTo(2048 / 44100, 12);
     expect(take?.byteLength).toBe(3072 * 2);
     // The next recording starts without it.
     await recorder.startRealRecording();
-    expect(recorder.take).toBeUndefined();
+    component.deliver(bytesOf(0.25), 2000);
+    expect((await recorder.stopRealRecording())?.byteLength).toBe(2);
   });
 
   it('keeps the encoder’s file, ended before the data stream stops', async () => {
@@ -435,15 +436,15 @@ describe('AudioRecorder take', () => {
     }));
     const { component, recorder } = await makeRecorder({ encoding: () => encoding });
     component.deliver(bytesOf(0.5, 0.5), 1000);
-    await recorder.stopRealRecording();
-    expect(recorder.take).toMatchObject({
+    const take = await recorder.stopRealRecording();
+    expect(take).toMatchObject({
       audio: { kind: 'encoded', chunks, mimeType: 'audio/webm;codecs=opus' },
       zeroAt: 0.03,
       byteLength: 30,
     });
     // Beside the estimate, the capture's own first samples, placed exactly.
-    expect(recorder.take?.reference?.samples).toEqual(Int16Array.of(16384, 16384));
-    expect(recorder.take?.reference?.zeroAt).toBeCloseTo(2 / 44100, 12);
+    expect(take?.reference?.samples).toEqual(Int16Array.of(16384, 16384));
+    expect(take?.reference?.zeroAt).toBeCloseTo(2 / 44100, 12);
     expect(calls).toEqual(['finish']);
     expect(component.operations.indexOf('stopDataStream')).toBeGreaterThan(
       component.operations.indexOf('cancel'),
@@ -469,13 +470,15 @@ describe('AudioRecorder take', () => {
       const { encoding, calls } = fakeEncoding(finish);
       const { recorder } = await makeRecorder({ encoding: () => encoding });
       let stopped = false;
-      void recorder.stopRealRecording().then(() => {
+      let take: Take | undefined;
+      void recorder.stopRealRecording().then((kept) => {
         stopped = true;
+        take = kept;
       });
       await vi.advanceTimersByTimeAsync(wait);
       await settle();
       expect(stopped).toBe(true);
-      expect(recorder.take).toBeUndefined();
+      expect(take).toBeUndefined();
       expect(logged.lines).toHaveLength(1);
       expect(logged.lines[0]).toMatch(line);
       expect(calls).toEqual(['finish', 'dispose']);

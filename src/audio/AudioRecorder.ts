@@ -87,11 +87,6 @@ export class AudioRecorder {
    */
   readonly captureLost: Subscribable<[cause: string]>;
   private readonly lost = new ListenerSet<[cause: string]>();
-  /**
-   * The audio of the last recording this recorder streamed, once it stopped; undefined before,
-   * and when it could not be kept (logged).
-   */
-  take: Take | undefined;
   /** The initialisation started by the constructor; it never rejects, a failure is logged. */
   readonly initialization: Promise<void>;
   private subscription: CaptureSubscription | undefined;
@@ -179,10 +174,10 @@ export class AudioRecorder {
   }
 
   /**
-   * Cancels the subscription and stops the data stream, the device keeps running; the take
-   * kept meanwhile is in `take` afterwards.
+   * Cancels the subscription and stops the data stream, the device keeps running. Answers the
+   * audio kept meanwhile, or undefined when it could not be kept (logged).
    */
-  async stopRealRecording(): Promise<void> {
+  async stopRealRecording(): Promise<Take | undefined> {
     this.stopListeningForLoss();
     // The encoder needs the stream until it has finished.
     const take = this.finishTake();
@@ -190,7 +185,7 @@ export class AudioRecorder {
     await this.component.stopDataStream();
     this.isStreaming = false;
     this.lastAnalyzedAt = undefined;
-    this.take = await take;
+    return take;
   }
 
   /** Stops streaming, if it runs, waiting at most 500 ms. */
@@ -198,9 +193,12 @@ export class AudioRecorder {
     const pending: Promise<void>[] = [];
     if (this.isStreaming) {
       pending.push(
-        this.stopRealRecording().catch((error: unknown) => {
-          log(`stopRealRecording error: ${errorText(error)}`);
-        }),
+        this.stopRealRecording().then(
+          () => {},
+          (error: unknown) => {
+            log(`stopRealRecording error: ${errorText(error)}`);
+          },
+        ),
       );
     }
     await Promise.all(pending.map((operation) => this.withinStopLimit(operation)));
@@ -246,7 +244,6 @@ export class AudioRecorder {
   /** Starts keeping the take of the stream just started: encoded where the browser can. */
   private keepTake(): void {
     this.dropTake();
-    this.take = undefined;
     this.encoding = this.component.encodeTake();
     const rate = kCaptureSettings.sampleRate;
     if (this.encoding === undefined) this.samples = new SampleTake(rate);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { kReferenceSeconds, SampleTake, TakeReferenceKeeper } from './Take';
+import { captureLog } from '../../test-support/platform/log/captureLog';
+import { BusySignal, type DecodedTake } from '../platform';
+import { KeptTake, kReferenceSeconds, SampleTake, type Take, TakeReferenceKeeper } from './Take';
 
 const kRate = 44100;
 
@@ -75,5 +77,59 @@ describe('TakeReferenceKeeper', () => {
     const { reference, buffers } = keep(0, 12);
     const end = -(reference?.zeroAt ?? 0) + 2048 / kRate + (reference?.samples.length ?? 0) / kRate;
     expect(end).toBeCloseTo((buffers * 2048) / kRate, 6);
+  });
+});
+
+describe('KeptTake', () => {
+  const silence: DecodedTake = {
+    samples: new Float32Array(kRate),
+    sampleRate: kRate,
+    startsAt: 0,
+  };
+  const samplesTake = (): Take => {
+    const take = new SampleTake(kRate);
+    take.append(new Float32Array(441));
+    return take.take() as Take;
+  };
+
+  it('finds the time zero of samples as recorded, and of an encoded take once, by its reference', () => {
+    const logged = captureLog();
+    try {
+      const busySignal = new BusySignal(undefined);
+      expect(new KeptTake(samplesTake(), busySignal.hold()).timeZeroIn(silence)).toBe(0.01);
+      const encoded = new KeptTake(
+        {
+          audio: { kind: 'encoded', chunks: [], mimeType: 'audio/webm' },
+          zeroAt: 0.03,
+          byteLength: 0,
+          reference: { samples: new Int16Array(kRate), zeroAt: 0.01, sampleRate: kRate },
+        },
+        busySignal.hold(),
+      );
+      expect(encoded.isTimeZeroFound).toBe(false);
+      // Nothing in the silence to match: the encoder's own estimate stands.
+      expect(encoded.timeZeroIn(silence)).toBe(0.03);
+      expect(encoded.timeZeroIn(silence)).toBe(0.03);
+      expect(encoded.isTimeZeroFound).toBe(true);
+      expect(logged.lines).toEqual([
+        "Take time zero: the encoder's start, no change of level to match",
+      ]);
+    } finally {
+      logged.restore();
+    }
+  });
+
+  it('lets its audio and its busy hold go at one release, also one without audio', () => {
+    const busySignal = new BusySignal(undefined);
+    const kept = new KeptTake(samplesTake(), busySignal.hold());
+    const silent = new KeptTake(undefined, busySignal.hold());
+    expect(busySignal.isBusy).toBe(true);
+    kept.release();
+    expect(kept.recorded).toBeUndefined();
+    expect(busySignal.isBusy).toBe(true);
+    silent.release();
+    silent.release();
+    expect(busySignal.isBusy).toBe(false);
+    expect(() => kept.timeZeroIn(silence)).toThrow('without audio');
   });
 });

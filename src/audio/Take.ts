@@ -1,6 +1,10 @@
 import type { Seconds } from '../music';
-import type { TakeAudio } from '../platform';
-import type { TakeReference } from './alignTake';
+import type { BusyHold, DecodedTake, TakeAudio } from '../platform';
+import { log } from '../platform/log';
+import { alignedZero, kAlignSearch, type TakeReference } from './alignTake';
+
+/** Audio that ends more than this before its line, in s, is said to be short. */
+export const kShortAudio: Seconds = 0.1;
 
 /**
  * The audio of the last recording, kept in memory beside its line until the next recording
@@ -20,6 +24,108 @@ export interface Take {
    * replay finds the exact time zero by matching them in the decoded audio.
    */
   readonly reference?: TakeReference;
+}
+
+/**
+ * The last recording as the app keeps it beside its line, made when the recording stops and
+ * released in one place, when the next recording starts (or the page closes): the audio as
+ * recorded, where the line's time zero lies in it once decoded, and the busy hold that keeps an
+ * update from reloading the take away. A take whose audio could not be kept still holds its line.
+ */
+export class KeptTake {
+  private audio: Take | undefined;
+  /** The line's time zero in the decoded audio, in s, once found. */
+  private timeZero: Seconds | undefined;
+  /** Where the audio ends on the line, in s, once its length is known. */
+  private audioEnd: Seconds | undefined;
+  private released = false;
+
+  constructor(
+    /** The audio as recorded; undefined when it could not be kept (logged). */
+    recorded: Take | undefined,
+    private readonly busyHold: BusyHold,
+  ) {
+    this.audio = recorded;
+  }
+
+  /** The audio as recorded, until the take is released; undefined without one. */
+  get recorded(): Take | undefined {
+    return this.audio;
+  }
+
+  /** True once `timeZeroIn` has found the line's time zero. */
+  get isTimeZeroFound(): boolean {
+    return this.timeZero !== undefined;
+  }
+
+  /**
+   * The stretch of the audio (s from its first sample) that holds the reference, with room for
+   * the search around the estimate: all of the audio that finding the time zero decodes.
+   * Undefined for a take without a reference, whose time zero is known as recorded.
+   */
+  get referenceSpan(): readonly [Seconds, Seconds] | undefined {
+    const reference = this.audio?.reference;
+    if (this.audio === undefined || reference === undefined) return undefined;
+    const start = this.audio.zeroAt - reference.zeroAt;
+    const length = reference.samples.length / reference.sampleRate;
+    return [Math.max(0, start - 2 * kAlignSearch), start + length + 2 * kAlignSearch];
+  }
+
+  /**
+   * Where the line's time zero lies in the decoded audio, in s, found once: the recorder's own
+   * `zeroAt`, matched by the reference in the decoded stretch where the take has one (the
+   * stretch must cover `referenceSpan`).
+   */
+  timeZeroIn(decoded: DecodedTake): Seconds {
+    if (this.timeZero !== undefined) return this.timeZero;
+    const take = this.audio;
+    if (take === undefined) throw new Error('a kept take without audio has no time zero');
+    let zero = take.zeroAt;
+    if (take.reference !== undefined) {
+      zero =
+        alignedZero(
+          decoded.samples,
+          decoded.sampleRate,
+          take.reference,
+          take.zeroAt - decoded.startsAt,
+        ) + decoded.startsAt;
+      log(
+        zero === take.zeroAt
+          ? "Take time zero: the encoder's start, no change of level to match"
+          : `Take time zero: matched ${((zero - take.zeroAt) * 1000).toFixed(1)} ms from the encoder's start`,
+      );
+    }
+    this.timeZero = zero;
+    return zero;
+  }
+
+  /**
+   * Takes the length of the audio (s), found once the take is kept: when the audio ends more than
+   * `kShortAudio` before the line (`lineEnd`, s), one line says so, and `audioEndOnLine` then
+   * tells where a replay ends. Call it once the time zero is found.
+   */
+  audioLengthIs(length: Seconds, lineEnd: Seconds): void {
+    if (this.timeZero === undefined || this.audioEnd !== undefined) return;
+    this.audioEnd = length - this.timeZero;
+    if (lineEnd - this.audioEnd > kShortAudio) {
+      log(
+        `Take audio short: ${this.audioEnd.toFixed(2)} s of audio for a ${lineEnd.toFixed(2)} s line; a replay ends where the audio ends`,
+      );
+    }
+  }
+
+  /** Where the audio ends on the line, in s, once its length is known. */
+  get audioEndOnLine(): Seconds | undefined {
+    return this.audioEnd;
+  }
+
+  /** Lets the take go: its audio is dropped and its busy hold released. A second call does nothing. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.audio = undefined;
+    this.busyHold.release();
+  }
 }
 
 /** How much of the capture an encoded take keeps as its reference, in s (265 kB). */

@@ -5,9 +5,14 @@ export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
 export { alignedZero, type TakeReference } from './alignTake';
 export { frequencyAboveFloor, kVoiceFloorDb } from './levelFloor';
+export {
+  type FeedChart,
+  type FeedReadout,
+  PitchFeed,
+} from './PitchFeed';
 export { PitchTracker } from './PitchTracker';
 export { type PitchWindow, SpikeGuard } from './SpikeGuard';
-export { kSampleTakeLimit, SampleTake, type Take } from './Take';
+export { KeptTake, kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
   type PitchDetectionResult,
   WindowTooShortError,

@@ -109,10 +109,10 @@ describe('PitchController', () => {
     expect(timer.state).toBe(TimerState.running);
   });
 
-  it('clears the target when the same frequency is chosen again', () => {
-    pitch.setTarget('A₄', 440);
+  it('clears the target when the same frequency is chosen again, and answers whether it is the target', () => {
+    expect(pitch.setTarget('A₄', 440)).toBe(true);
     pitch.updatePitch(441);
-    pitch.setTarget('A₄', 440);
+    expect(pitch.setTarget('A₄', 440)).toBe(false);
     expect([pitch.targetLabel, pitch.targetFrequency, pitch.deviation]).toEqual(['', -1, 0]);
     expect(pitch.measuring).toBe(false);
     expect(timer.state).toBe(TimerState.idle);
@@ -125,7 +125,7 @@ describe('PitchController', () => {
       const captured = captureLog();
       try {
         pitch.setTarget('A₄', 440);
-        pitch.setTarget('X', frequency);
+        expect(pitch.setTarget('X', frequency)).toBe(false);
         expect([pitch.targetLabel, pitch.targetFrequency]).toEqual(['A₄', 440]);
         expect(captured.lines).toEqual([
           `Target ignored: frequency of X must be positive, got ${frequency}`,

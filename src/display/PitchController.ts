@@ -1,5 +1,5 @@
 import { centsBetween, type Hz, kIndicatorRangeCents, type Milliseconds } from '../music';
-import { Controller, controllerRegistry, log } from '../platform';
+import { Controller, log, lookUpOnce } from '../platform';
 import { PitchSteadier } from './PitchSteadier';
 import { TimerController } from './TimerController';
 
@@ -39,12 +39,15 @@ export class PitchController extends Controller {
 
   /** The grade timer; the registered one is looked up when first needed, so views may come in any order. */
   get timer(): TimerController {
-    this.timerPeer ??= controllerRegistry.find(TimerController);
+    this.timerPeer ??= lookUpOnce(TimerController);
     return this.timerPeer;
   }
 
-  /** Sets the target; choosing the current target's frequency again clears it. */
-  setTarget(label: string, frequency: Hz): void {
+  /**
+   * Sets the target; choosing the current target's frequency again clears it. Returns whether
+   * `frequency` is the target now (false when it was cleared, or ignored as not positive).
+   */
+  setTarget(label: string, frequency: Hz): boolean {
     if (frequency === this.targetFrequency) {
       this.reset(true);
     } else if (Number.isFinite(frequency) && frequency > 0) {
@@ -52,9 +55,10 @@ export class PitchController extends Controller {
       this.targetFrequency = frequency;
     } else {
       log(`Target ignored: frequency of ${label} must be positive, got ${frequency}`);
-      return;
+      return false;
     }
     this.notify();
+    return this.targetFrequency === frequency;
   }
 
   /** Ends the current measurement and, with `clearTarget`, forgets the target. Does not notify. */

@@ -143,7 +143,9 @@ describe('PitchReadout', () => {
     [420, 0, { height: 300, color: red, border: true }, false],
   ] as const)('shows %f Hz', (frequency, upper, lower, inTune) => {
     const { container, pitch } = renderReadout();
-    act(() => pitch.setTarget('A₄', 440));
+    act(() => {
+      pitch.setTarget('A₄', 440);
+    });
     act(() => pitch.updatePitch(frequency));
     const empty = { height: 0, color: green, border: false };
     const expectHalf = (actual: Half, expected: Half | 0) => {
@@ -162,7 +164,9 @@ describe('PitchReadout', () => {
 
   it('empties the bars and the timer when the pitch is lost', () => {
     const { container, pitch, timerText } = renderReadout();
-    act(() => pitch.setTarget('A₄', 440));
+    act(() => {
+      pitch.setTarget('A₄', 440);
+    });
     act(() => pitch.updatePitch(441));
     act(() => {
       vi.advanceTimersByTime(500);
@@ -176,9 +180,13 @@ describe('PitchReadout', () => {
 
   it('clears the badge when the same target is chosen again', () => {
     const { container, pitch } = renderReadout();
-    act(() => pitch.setTarget('A₄', 440));
+    act(() => {
+      pitch.setTarget('A₄', 440);
+    });
     expect(readBadge(container).text).toBe('A₄');
-    act(() => pitch.setTarget('A₄', 440));
+    act(() => {
+      pitch.setTarget('A₄', 440);
+    });
     expect(readBadge(container).text).toBe('');
   });
 
@@ -187,7 +195,9 @@ describe('PitchReadout', () => {
     [true, '', 0],
   ])('reset(%s) and a notify keep label %j and bar %f px', (clearTarget, label, height) => {
     const { container, pitch } = renderReadout();
-    act(() => pitch.setTarget('A₄', 440));
+    act(() => {
+      pitch.setTarget('A₄', 440);
+    });
     act(() => pitch.updatePitch(441));
     act(() => {
       pitch.reset(clearTarget);

@@ -1,6 +1,13 @@
 import type { Hz, Milliseconds, Note, Pixels, Seconds } from '../music';
 import { pitchY } from '../music';
-import { Controller, controllerRegistry, kEaseOut, log, type ScrollController } from '../platform';
+import {
+  Controller,
+  controllerRegistry,
+  kEaseOut,
+  log,
+  lookUpOnce,
+  type ScrollController,
+} from '../platform';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { PitchController } from './PitchController';
@@ -78,7 +85,7 @@ export class TrajectoryController extends Controller {
 
   /** The seconds ruler's scroll controller; looked up when first needed, so views may come in any order. */
   get topStripController(): ScrollController {
-    this.topStripPeer ??= controllerRegistry.find(TopStripController).scrollController;
+    this.topStripPeer ??= lookUpOnce(TopStripController).scrollController;
     return this.topStripPeer;
   }
 
@@ -112,9 +119,7 @@ export class TrajectoryController extends Controller {
 
   /** The target's frequency in the readout, in Hz, or -1 without a target (or readout). */
   targetFrequency(): Hz {
-    return controllerRegistry.isRegistered(PitchController)
-      ? controllerRegistry.find(PitchController).targetFrequency
-      : -1;
+    return controllerRegistry.get(PitchController)?.targetFrequency ?? -1;
   }
 
   /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */

@@ -114,8 +114,8 @@ describe('NoteTile gestures', () => {
       'unlock',
       'measure #F₃',
       'playNote 54',
-      'show #F₃',
       'target #F3',
+      'show #F₃',
     ]);
     expect(pitch.targetLabel).toBe('#F₃');
     expect(pitch.targetFrequency).toBeCloseTo(184.9972, 4);

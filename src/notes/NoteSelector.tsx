@@ -1,7 +1,14 @@
 import { useRef } from 'preact/hooks';
-import { Icon, type RovingFocusOptions, useController, useRovingFocus } from '../platform';
+import {
+  Icon,
+  lookUpOnce,
+  type RovingFocusOptions,
+  useController,
+  useRovingFocus,
+} from '../platform';
 import { NoteSelectorController } from './NoteSelectorController';
 import { NoteSelectorItem } from './NoteSelectorItem';
+import { TargetNoteController } from './TargetNoteController';
 import './NoteSelector.css';
 
 // Each row is one Tab stop, on its lit item when it has one; Left and Right move along it.
@@ -16,7 +23,11 @@ const kRowFocus: RovingFocusOptions = {
  * the clear button. A change of selection rebuilds only the items it touches.
  */
 export function NoteSelector() {
-  const selector = useController(NoteSelectorController, () => new NoteSelectorController());
+  // The semitone buttons, built before the selector, register the target's controller.
+  const selector = useController(
+    NoteSelectorController,
+    () => new NoteSelectorController(lookUpOnce(TargetNoteController)),
+  );
   const letterRow = useRef<HTMLDivElement>(null);
   const octaveRow = useRef<HTMLDivElement>(null);
   useRovingFocus(letterRow, kRowFocus);

@@ -1,7 +1,8 @@
 import { kNoteNames, kOctaves, Note } from '../music';
-import { Controller, controllerRegistry } from '../platform';
+import { Controller, lookUpOnce } from '../platform';
 import { applySelection, SelectionAction } from './applySelection';
 import { NoteSelectorItemController, noteSelectorTag } from './NoteSelectorItemController';
+import type { TargetNoteController } from './TargetNoteController';
 
 /** A group of selector items, turned off together. */
 export const NoteSelectorGroup = {
@@ -26,7 +27,9 @@ function octaveOfLabel(label: string): number {
 
 /**
  * The note selector's choice of letter, octave and sharp mark. A complete choice becomes the
- * target at once; only the item views of the labels it touches are rebuilt, never the bar.
+ * target at once; the selector then shows the target that the target's controller holds, however
+ * it was set, and empties when the target is dropped. Only the item views of the labels it
+ * touches are rebuilt, never the bar.
  */
 export class NoteSelectorController extends Controller {
   /** Labels of the letter row: the natural names, C to B. */
@@ -39,6 +42,18 @@ export class NoteSelectorController extends Controller {
   selectedLetter: string | undefined;
   /** The chosen octave. */
   selectedOctave: number | undefined;
+  private readonly stopHearingTarget: () => void;
+
+  constructor(
+    /** The target's controller, whose every change the selector shows; not owned. */
+    target: TargetNoteController,
+  ) {
+    super();
+    this.stopHearingTarget = target.subscribe(() => {
+      if (target.target === undefined) this.emptySelection();
+      else this.showNote(target.target);
+    });
+  }
 
   /** Turns off every item of `group`; `unknow` is resolved from `label` ("#" is never cleared). */
   clearGroup(group: NoteSelectorGroup, label?: string): void {
@@ -91,17 +106,15 @@ export class NoteSelectorController extends Controller {
   }
 
   /**
-   * Makes a complete selection the target, then shows the note actually chosen: a sharp mark
-   * without a sharp note is dropped (E# shows as F, B# as C of the next octave, B7 stays B7).
+   * Makes a complete selection the target, which then shows as the note actually chosen: a sharp
+   * mark without a sharp note is dropped (E# shows as F, B# as C of the next octave, B7 stays B7).
    * When that note is the current target, the target is dropped and the selection with it.
    */
   applyIfComplete(): void {
     const note = this.selectedNote();
     if (note === undefined) return;
     this.clearHighlights();
-    if (!applySelection(SelectionAction.listing, note)) return;
-    this.selectFrom(note);
-    this.highlightSelection();
+    applySelection(SelectionAction.listing, note);
   }
 
   /**
@@ -200,8 +213,12 @@ export class NoteSelectorController extends Controller {
     return labels;
   }
 
+  protected override onClose(): void {
+    this.stopHearingTarget();
+  }
+
   private item(label: string): NoteSelectorItemController {
-    return controllerRegistry.find(NoteSelectorItemController, noteSelectorTag(label));
+    return lookUpOnce(NoteSelectorItemController, noteSelectorTag(label));
   }
 
   private turn(label: string, on: boolean): void {

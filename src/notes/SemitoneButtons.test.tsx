@@ -110,7 +110,7 @@ describe('SemitoneButtons', () => {
     },
   );
 
-  it('steps down from C4 to B3: tone, readout, chart, selector, then its own neighbours', () => {
+  it('steps down from C4 to B3: tone, readout, chart, its own neighbours, then the selector', () => {
     setTarget('C', 4);
     traceTargetSteps(pitch);
     press('lower');
@@ -119,8 +119,8 @@ describe('SemitoneButtons', () => {
       'measure B₃',
       'playNote 59',
       'scroll B₃',
-      'show B₃',
       'target B3',
+      'show B₃',
     ]);
     expect(pitch.targetLabel).toBe('B₃');
     expect(pitch.targetFrequency).toBeCloseTo(246.9417, 4);

@@ -12,6 +12,8 @@ export class TargetNoteController extends Controller {
   lowerLabel: string | undefined;
   /** True until the first `setTarget` and again after `reset`. */
   awaitingTarget = true;
+  /** The target itself; absent with no target. */
+  target: Note | undefined;
   /** One semitone above the target (the target itself at B7); absent with no target. */
   upperNote: Note | undefined;
   /** One semitone below the target (the target itself at C1); absent with no target. */
@@ -26,6 +28,7 @@ export class TargetNoteController extends Controller {
     this.lowerNote = lower;
     this.upperLabel = target.sameAs(upper) ? undefined : upper.displayName;
     this.lowerLabel = target.sameAs(lower) ? undefined : lower.displayName;
+    this.target = target;
     this.awaitingTarget = false;
     this.notify();
   }
@@ -36,6 +39,7 @@ export class TargetNoteController extends Controller {
     this.lowerLabel = undefined;
     this.upperNote = undefined;
     this.lowerNote = undefined;
+    this.target = undefined;
     this.awaitingTarget = true;
     this.notify();
   }

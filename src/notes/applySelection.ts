@@ -21,5 +21,5 @@ export function applySelection(action: SelectionAction, note?: Note): boolean {
     return false;
   }
   if (note === undefined) return false;
-  return chooseTarget(note, { scrollChart: true, showInSelector: false });
+  return chooseTarget(note, { scrollChart: true });
 }

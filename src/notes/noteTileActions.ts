@@ -20,5 +20,5 @@ export function unlockTileAudio(): void {
  * drops it everywhere.
  */
 export function targetTileNote(note: Note): void {
-  chooseTarget(note, { scrollChart: false, showInSelector: true });
+  chooseTarget(note, { scrollChart: false });
 }

@@ -1,18 +1,19 @@
 import { PitchController } from '../display';
 import type { Note } from '../music';
+import { lookUpOnce } from '../platform';
 import { MidiService } from '../tones';
-import { lookUpOnce } from './controllerLookup';
 
 /**
  * The first step of every way of setting a target: makes the pitch readout measure against the
  * note and holds the note's tone (not awaited) until the target changes. Choosing the readout's
- * current target again clears it there; `dropTarget` then ends its tone.
+ * current target again clears it there; `dropTarget` then ends its tone. Returns whether the
+ * note is the readout's target now.
  */
-export function playAndMeasure(note: Note): void {
+export function playAndMeasure(note: Note): boolean {
   const midi = MidiService.instance;
   // Called from inside a gesture, so a suspended audio context may resume here.
   void midi.unlockAudio();
-  const pitch = lookUpOnce(PitchController);
-  pitch.setTarget(note.displayName, note.frequency);
-  if (pitch.targetFrequency === note.frequency) void midi.holdTargetTone(note.midiNumber);
+  const isTarget = lookUpOnce(PitchController).setTarget(note.displayName, note.frequency);
+  if (isTarget) void midi.holdTargetTone(note.midiNumber);
+  return isTarget;
 }

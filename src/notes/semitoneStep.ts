@@ -13,5 +13,5 @@ export function stepTarget(target: TargetNoteController, side: SemitoneSide): vo
   const label = side === 'upper' ? target.upperLabel : target.lowerLabel;
   const note = side === 'upper' ? target.upperNote : target.lowerNote;
   if (label === undefined || note === undefined) return;
-  chooseTarget(note, { scrollChart: true, showInSelector: true });
+  chooseTarget(note, { scrollChart: true });
 }

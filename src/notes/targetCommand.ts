@@ -1,42 +1,37 @@
 import { PitchController, TrajectoryController } from '../display';
 import type { Note } from '../music';
+import { lookUpOnce } from '../platform';
 import { MidiService } from '../tones';
-import { lookUpOnce } from './controllerLookup';
-import { NoteSelectorController } from './NoteSelectorController';
 import { playAndMeasure } from './playAndMeasure';
 import { TargetNoteController } from './TargetNoteController';
 
-/** What a way of setting the target moves besides the tone, the readout and the buttons. */
+/** What a way of setting the target moves besides the tone, the readout, the buttons and the selector. */
 export interface TargetChoice {
   /** The chart scrolls to the note's row (the selector and the semitone buttons). */
   scrollChart: boolean;
-  /** The selector is told to show the note (the note column and the semitone buttons). */
-  showInSelector: boolean;
 }
 
 /**
  * The one command behind every way of setting the target: plays the note and makes the readout
- * measure against it, then, as `choice` asks, scrolls the chart and shows it in the selector,
- * and offers its neighbours. Choosing the current target again clears the readout's target, and
- * then the target is dropped everywhere, so that nothing shows a target that is not measured
- * against. Returns whether `note` is the target now.
+ * measure against it, then, as `choice` asks, scrolls the chart, and offers its neighbours; the
+ * selector shows whatever the target's controller holds. Choosing the current target again
+ * clears the readout's target, and then the target is dropped everywhere, so that nothing shows
+ * a target that is not measured against. Returns whether `note` is the target now.
  */
 export function chooseTarget(note: Note, choice: TargetChoice): boolean {
-  playAndMeasure(note);
-  if (lookUpOnce(PitchController).targetFrequency !== note.frequency) {
+  if (!playAndMeasure(note)) {
     dropTarget();
     return false;
   }
   if (choice.scrollChart) void lookUpOnce(TrajectoryController).scrollToNote(note);
-  if (choice.showInSelector) lookUpOnce(NoteSelectorController).showNote(note);
   lookUpOnce(TargetNoteController).setTarget(note.name, note.octave);
   return true;
 }
 
 /**
  * Drops the target everywhere: the readout forgets it and is redrawn, the semitone buttons go
- * back to "#" above "♭", the selector's items turn off with its selection emptied, and the
- * target's tone ends.
+ * back to "#" above "♭", the selector's items turn off with its selection emptied (it hears the
+ * target's controller), and the target's tone ends.
  */
 export function dropTarget(): void {
   void MidiService.instance.endTargetTone();
@@ -44,5 +39,4 @@ export function dropTarget(): void {
   pitch.reset(true);
   pitch.notify();
   lookUpOnce(TargetNoteController).reset();
-  lookUpOnce(NoteSelectorController).emptySelection();
 }

@@ -23,6 +23,7 @@ export {
   type ControllerType,
   controllerRegistry,
   type Listener,
+  lookUpOnce,
   useController,
 } from './controllers';
 export { type PackageInfo, packageInfo, screenWakeLock, subscribePageHidden } from './device';
@@ -64,7 +65,8 @@ export {
 } from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';
 export {
-  appActivity,
+  appBusySignal,
+  type BusyHold,
   BusySignal,
   type ServiceWorkerUpdates,
   UpdateFlow,

@@ -5,11 +5,24 @@ import {
   FakeMicrophonePermissionService,
   type ScriptedPermissionAnswer,
 } from '../../test-support/platform/permissions/FakeMicrophonePermissionService';
-import { AudioRecorder, AudioUpdate, type BlockPitchTracker } from '../audio';
-import { PitchController, TrajectoryController } from '../display';
-import { BusySignal, controllerRegistry, PermissionStatusCode } from '../platform';
+import { AudioRecorder, type BlockPitchTracker } from '../audio';
+import {
+  BoundedScrollController,
+  PitchController,
+  TimerController,
+  TopStripController,
+  TrajectoryController,
+} from '../display';
+import { Note } from '../music';
+import {
+  BusySignal,
+  controllerRegistry,
+  PermissionStatusCode,
+  ScrollController,
+} from '../platform';
 import { RecordingController } from './RecordingController';
 
+/** What the controller did at the platform's edge: the wake lock and the target's tone. */
 const journal = vi.hoisted(() => [] as string[]);
 
 vi.mock('../platform', async (importOriginal) => ({
@@ -20,42 +33,32 @@ vi.mock('../platform', async (importOriginal) => ({
   },
 }));
 
-// The display controllers as the recording controller sees them, writing every call to the journal.
-vi.mock('../display', async () => {
-  const { Controller } = await import('../platform');
-  class PitchController extends Controller {
-    updateReading(timestamp: number, frequency: number) {
-      journal.push(`updateReading(${timestamp}, ${frequency})`);
-    }
-    reset(clearTarget = true) {
-      journal.push(`reset(${clearTarget})`);
-    }
-    override notify() {
-      journal.push('pitch.notify');
-    }
-  }
-  class TrajectoryController extends Controller {
-    advanceClock(timestamp: number) {
-      journal.push(`advanceClock(${timestamp})`);
-      return 1.5;
-    }
-    addPoint(seconds: number, frequency: number) {
-      journal.push(`addPoint(${seconds}, ${frequency})`);
-    }
-    clearTrajectory() {
-      journal.push('clearTrajectory');
-    }
-    secondsAt(timestamp: number) {
-      return timestamp / 1000;
-    }
-    stopFollowingVoice() {
-      journal.push('stopFollowingVoice');
-    }
-  }
-  return { PitchController, TrajectoryController };
-});
+/** The pitches the tracker finds, one per analysed block in order; 330 Hz once they run out. */
+const pitches: number[] = [];
+const kTracker: BlockPitchTracker = { processBlock: async () => pitches.shift() ?? 330 };
 
-const kTracker: BlockPitchTracker = { processBlock: async () => 330 };
+/** A captured block of one sample value: 0.5 is -6 dBFS, 0.001 is -60 dBFS, under the floor. */
+function block(value = 0.5, length = 2): Uint8Array {
+  return new Uint8Array(new Float32Array(length).fill(value).buffer);
+}
+
+/** The readout and the chart as a singer sees them, with the seconds ruler and the grade timer. */
+function homeScreen() {
+  controllerRegistry.put(TopStripController, new TopStripController());
+  const timer = controllerRegistry.put(TimerController, new TimerController());
+  const pitch = controllerRegistry.put(PitchController, new PitchController(timer));
+  const chart = controllerRegistry.put(
+    TrajectoryController,
+    new TrajectoryController(new BoundedScrollController(), new ScrollController('vertical'), 300),
+  );
+  /** The line drawn on the chart, as [s, Hz] points. */
+  const line = () =>
+    Array.from({ length: chart.points.length }, (_, i) => [
+      Number(chart.points.timeAt(i).toFixed(3)),
+      chart.points.frequencyAt(i),
+    ]);
+  return { pitch, chart, line };
+}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -81,11 +84,7 @@ function setup(
   );
   const notified = vi.fn();
   controller.subscribe(notified);
-  controllerRegistry.put(PitchController, new PitchController());
-  // The mocked class takes no arguments.
-  const FakeTrajectory = TrajectoryController as unknown as new () => TrajectoryController;
-  controllerRegistry.put(TrajectoryController, new FakeTrajectory());
-  return { permissions, component, recorders, controller, notified, busy };
+  return { permissions, component, recorders, controller, notified, busy, ...homeScreen() };
 }
 
 /** One frame passes and the ready step's awaits run. */
@@ -100,6 +99,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
   journal.length = 0;
+  pitches.length = 0;
   logged = captureLog();
 });
 
@@ -199,9 +199,11 @@ describe('RecordingController when the capture goes away mid-recording', () => {
   async function recording(checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted]) {
     const session = setup(checks);
     await ready();
+    session.pitch.setTarget('E₄', new Note('E', 4).frequency);
     await session.controller.toggleRecording();
-    session.component.deliver(new Uint8Array(Float32Array.of(0.5).buffer), 5000);
+    session.component.deliver(block(), 5000);
     await settle();
+    expect(session.pitch.inTune()).toBe(true);
     journal.length = 0;
     session.notified.mockClear();
     return session;
@@ -234,21 +236,19 @@ describe('RecordingController when the capture goes away mid-recording', () => {
       },
       'Recording stopped: the microphone permission was withdrawn',
     ],
-  ])('%s: stops as Stop does, logs one line, shows %s', async (_, checks, look, lose, line) => {
+  ])('%s: stops as Stop does, logs one line, shows %s', async (_, checks, look, lose, logLine) => {
     const session = await recording(checks);
-    const { controller, component, recorders } = session;
+    const { controller, component, recorders, pitch, line } = session;
     lose(session);
     expect(controller.isRecording).toBe(false);
     // The stop, the new read of the permission and any disposal run through.
     for (let i = 0; i < 3; i++) await settle();
-    expect(logged.lines).toEqual([line]);
-    // The line stays: the trajectory is not cleared, the readout is reset as by Stop.
-    expect(journal).toEqual([
-      'stopFollowingVoice',
-      'reset(false)',
-      'pitch.notify',
-      'wakeLock.release',
-    ]);
+    expect(logged.lines).toEqual([logLine]);
+    // The line stays, the readout is idle with its target as after Stop, the screen may sleep.
+    expect(line()).toEqual([[0, 330]]);
+    expect([pitch.targetLabel, pitch.inTune()]).toEqual(['E₄', false]);
+    expect(controller.take).toBeDefined();
+    expect(journal).toEqual(['wakeLock.release']);
     expect(recorders[0]?.isStreaming).toBe(false);
     expect(recorders[0]?.isInitialized).toBe(false);
     expect(controller.isGranted ? 'ready' : 'no-permission').toBe(look);
@@ -256,14 +256,17 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     expect(component.initialised).toBe(look === 'ready');
   });
 
-  it('records again at the next press after the track ended', async () => {
-    const { controller, component, recorders } = await recording();
+  it('records again at the next press after the track ended, on an empty chart', async () => {
+    const { controller, component, recorders, line } = await recording();
     component.loseCapture('the microphone track ended');
     await settle();
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
     expect(recorders.at(-1)?.isStreaming).toBe(true);
-    expect(journal).toContain('clearTrajectory');
+    expect(line()).toEqual([]);
+    recorders.at(-1)?.handleAudioData(block(), 9000);
+    await settle();
+    expect(line()).toEqual([[0, 330]]);
   });
 
   it('ignores a loss told by a service that is already being stopped', async () => {
@@ -283,7 +286,9 @@ describe('RecordingController and the busy signal: an update never reloads a tak
   it("holds it from a take's start while the take is kept, hands it on to the next take, and lets go when closed", async () => {
     const { controller, component, busy } = setup();
     const idle = vi.fn();
-    busy.subscribe(idle);
+    busy.subscribe(() => {
+      if (!busy.isBusy) idle();
+    });
     await ready();
     expect(busy.isBusy).toBe(false);
 
@@ -360,16 +365,34 @@ describe('RecordingController after a refused start', () => {
 });
 
 describe('RecordingController recording', () => {
-  it('starts and stops: trajectory cleared, target kept, old service disposed, a new one made', async () => {
-    const { controller, component, recorders, notified } = setup();
+  it('starts on an empty chart, draws what is sung, and at the stop keeps the line, the target and a fresh service', async () => {
+    const { controller, component, recorders, notified, pitch, line } = setup();
     await ready();
+    pitch.setTarget('E₄', new Note('E', 4).frequency);
     const first = controller.captureService as AudioRecorder;
     notified.mockClear();
     await controller.toggleRecording();
     expect(controller.isRecording).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(journal).toEqual(['clearTrajectory', 'endTargetTone', 'wakeLock.hold']);
+    // The piano stops before the microphone opens, and the screen stays on.
+    expect(journal).toEqual(['endTargetTone', 'wakeLock.hold']);
     expect(first.isStreaming).toBe(true);
+
+    pitches.push(330, 331, -1, -1);
+    component.deliver(block(), 98_765.4);
+    component.deliver(block(), 98_811.9);
+    await settle();
+    expect(line()).toEqual([
+      [0, 330],
+      [0.046, 331],
+    ]);
+    expect([pitch.measuring, pitch.inTune()]).toEqual([true, true]);
+    // Windows without a pitch add no point, and past the one the reading bridges, empty the bar.
+    component.deliver(block(), 98_858);
+    component.deliver(block(), 98_904);
+    await settle();
+    expect(line()).toHaveLength(2);
+    expect(pitch.measuring).toBe(false);
 
     journal.length = 0;
     const stopped = controller.toggleRecording();
@@ -377,71 +400,56 @@ describe('RecordingController recording', () => {
     expect(controller.isRecording).toBe(false);
     await stopped;
     await settle();
-    expect(journal).toEqual([
-      'stopFollowingVoice',
-      'reset(false)',
-      'pitch.notify',
-      'wakeLock.release',
-    ]);
+    expect(journal).toEqual(['wakeLock.release']);
+    expect(line()).toHaveLength(2);
+    expect([pitch.targetLabel, pitch.measuring]).toEqual(['E₄', false]);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     expect(first.isInitialized).toBe(false);
     const ops = component.operations;
     expect(ops.lastIndexOf('release')).toBeLessThan(ops.lastIndexOf('initialise'));
     expect(component.initialised).toBe(true);
+
+    // The next recording starts on an empty chart.
+    await controller.toggleRecording();
+    expect(line()).toEqual([]);
   });
 
-  it('keeps the take of the recording stopped, and drops it when the next one starts', async () => {
+  it('draws no pitch for a window under the level floor and an octave jump of one window an octave back', async () => {
+    const { controller, component, line } = setup();
+    await ready();
+    await controller.toggleRecording();
+    pitches.push(50, 220, 440, 221);
+    component.deliver(block(0.001), 1000);
+    component.deliver(block(), 1046);
+    component.deliver(block(), 1093);
+    // The jump is held until the line shows it comes back.
+    await settle();
+    expect(line()).toEqual([[0.046, 220]]);
+    component.deliver(block(), 1139);
+    await settle();
+    expect(line()).toEqual([
+      [0.046, 220],
+      [0.093, 220],
+      [0.139, 221],
+    ]);
+  });
+
+  it('keeps the take of the recording stopped, and drops its audio when the next one starts', async () => {
     const { controller, component, notified } = setup();
     await ready();
     await controller.toggleRecording();
     component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 1000);
     expect(controller.take).toBeUndefined();
     await controller.toggleRecording();
-    expect(controller.take?.byteLength).toBe(4);
+    const kept = controller.take;
+    expect(kept?.recorded?.byteLength).toBe(4);
     notified.mockClear();
     const starting = controller.toggleRecording();
     expect(controller.take).toBeUndefined();
+    expect(kept?.recorded).toBeUndefined();
     expect(notified).toHaveBeenCalledTimes(1);
     await starting;
-  });
-
-  it('hands every update to the readout and the chart in order, also without a pitch', async () => {
-    const { controller, component } = setup();
-    await ready();
-    controller.handleAudioUpdate(new AudioUpdate(1234, -30, -1));
-    expect(journal).toEqual(['updateReading(1234, -1)', 'advanceClock(1234)', 'addPoint(1.5, -1)']);
-
-    journal.length = 0;
-    await controller.toggleRecording();
-    component.deliver(new Uint8Array(Float32Array.of(0.5, -0.5).buffer), 98_765.4);
-    await settle();
-    expect(journal.slice(3)).toEqual([
-      'updateReading(98765, 330)',
-      'advanceClock(98765)',
-      'addPoint(1.5, 330)',
-    ]);
-  });
-
-  it('passes a window under the level floor on without its pitch, and a window that jumps once corrected a window later', async () => {
-    const { controller } = setup();
-    await ready();
-    controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
-    controller.handleAudioUpdate(new AudioUpdate(1046, -30, 220));
-    journal.length = 0;
-    controller.handleAudioUpdate(new AudioUpdate(1093, -30, 440));
-    controller.handleAudioUpdate(new AudioUpdate(1139, -30, 221));
-    expect(journal).toEqual([
-      'advanceClock(1093)',
-      'updateReading(1093, 220)',
-      'updateReading(1139, 221)',
-      'advanceClock(1139)',
-      'addPoint(1.093, 220)',
-      'addPoint(1.5, 221)',
-    ]);
-    journal.length = 0;
-    controller.handleAudioUpdate(new AudioUpdate(1000, -70, 50));
-    expect(journal[0]).toBe('updateReading(1000, -1)');
   });
 
   it('shows Ready again after a failed start and prepares a new service', async () => {
@@ -454,12 +462,7 @@ describe('RecordingController recording', () => {
     expect(logged.lines).toContain('Failed to start recording: Exception: microphone busy');
     expect(controller.isRecording).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);
-    expect(journal).toEqual([
-      'clearTrajectory',
-      'endTargetTone',
-      'wakeLock.hold',
-      'wakeLock.release',
-    ]);
+    expect(journal).toEqual(['endTargetTone', 'wakeLock.hold', 'wakeLock.release']);
     expect(recorders).toHaveLength(2);
     expect(controller.captureService).toBe(recorders[1]);
     // The next press records on the fresh service.

@@ -1,20 +1,14 @@
-import {
-  AudioRecorder,
-  type AudioUpdate,
-  frequencyAboveFloor,
-  SpikeGuard,
-  type Take,
-} from '../audio';
+import { AudioRecorder, type AudioUpdate, KeptTake, PitchFeed, type Take } from '../audio';
 import { PitchController, TrajectoryController } from '../display';
-import type { Hz, Milliseconds } from '../music';
 import {
-  appActivity,
+  appBusySignal,
+  type BusyHold,
   type BusySignal,
   Controller,
   captureComponent,
-  controllerRegistry,
   errorText,
   log,
+  lookUpOnce,
   type MicrophonePermissionService,
   microphonePermissionService,
   PermissionStatusCode,
@@ -30,7 +24,8 @@ const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
 
 /**
  * The record button's controller: owns the microphone permission state, the capture service
- * of the next recording and the recording flag, and hands every update to the display.
+ * of the next recording and the recording flag, hands every update to the pitch feed, and keeps
+ * the last take until the next recording starts.
  */
 export class RecordingController extends Controller {
   /** The user has started a recording and not stopped it. */
@@ -42,30 +37,29 @@ export class RecordingController extends Controller {
   /** The service the next press starts or stops; replaced after every stop. */
   captureService: AudioRecorder | undefined;
   /**
-   * The audio of the last recording, beside its line on the chart until the next recording
-   * starts; undefined before any, while recording, and when it could not be kept.
+   * The last recording, beside its line on the chart until the next recording starts;
+   * undefined before any and while recording.
    */
-  take: Take | undefined;
+  take: KeptTake | undefined;
+  /** The way from the capture's updates to the readout and the chart. */
+  readonly feed = new PitchFeed();
   /** True while a stop waits for the service; presses meanwhile are ignored. */
   private stopping = false;
   /** The start of the current recording, settled (its failure is handled where it starts). */
   private starting: Promise<void> = Promise.resolve();
   private stopWatchingPermission: (() => void) | undefined;
-  /** Keeps the detector's one-window jumps off the chart and the readout. */
-  private readonly spikeGuard = new SpikeGuard();
   /**
-   * Ends the last recording's hold on the busy signal, which keeps an update from reloading the
-   * page: held from a take's start, while it records and while its line and audio are kept, until
-   * the next take holds it, or the controller closes. A start that fails lets it go.
+   * The busy hold of the recording under way, which keeps an update from reloading the page:
+   * taken at its start, handed to its kept take at the stop. A start that fails releases it.
    */
-  private endActivity: (() => void) | undefined;
+  private busyHold: BusyHold | undefined;
 
   constructor(
     private readonly permissions: MicrophonePermissionService = microphonePermissionService(),
     private readonly createCaptureService: CaptureServiceFactory = createAudioRecorder,
     /** Ends the target's reference tone, so that the piano does not sound into the take. */
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
-    private readonly busy: BusySignal = appActivity,
+    private readonly busySignal: BusySignal = appBusySignal,
   ) {
     super();
   }
@@ -119,8 +113,7 @@ export class RecordingController extends Controller {
     const service = this.captureService;
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
-    // A new recording drops the last take with its line.
-    if (this.isRecording) this.take = undefined;
+    if (this.isRecording) this.beginTake();
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -134,55 +127,32 @@ export class RecordingController extends Controller {
     if (!this.isGranted) return;
     // Started before the new service exists, so its Release reaches the component first.
     void this.captureService?.dispose();
-    const service = this.createCaptureService((update) => this.handleAudioUpdate(update));
+    const service = this.createCaptureService(this.feed.handleAudioUpdate);
     service.captureLost.subscribe((cause) => this.captureLost(service, cause));
     this.captureService = service;
-  }
-
-  /**
-   * Hands one update on: a window under the level floor has no pitch, the spike guard decides
-   * the windows it can (this one at once when it continues the line, a jump a window or two
-   * later), and each decided window goes to the readout and then to the chart, whose clock
-   * advances to this update in between.
-   */
-  handleAudioUpdate(update: AudioUpdate): void {
-    const decided = this.spikeGuard.push({
-      timestamp: update.timestamp,
-      frequency: frequencyAboveFloor(update),
-    });
-    for (const window of decided) showReading(window.timestamp, window.frequency);
-    const trajectory = controllerRegistry.find(TrajectoryController);
-    const seconds = trajectory.advanceClock(update.timestamp);
-    for (const window of decided) {
-      const at =
-        window.timestamp === update.timestamp ? seconds : trajectory.secondsAt(window.timestamp);
-      trajectory.addPoint(at, window.frequency);
-    }
   }
 
   protected override onClose(): void {
     this.stopWatchingPermission?.();
     this.stopWatchingPermission = undefined;
     screenWakeLock.release();
-    this.endBusy();
+    this.busyHold?.release();
+    this.busyHold = undefined;
+    this.take?.release();
+    this.take = undefined;
     this.releaseCaptureService();
   }
 
   /**
-   * This take's hold on the busy signal replaces the last take's; the new hold comes first, so
-   * that the signal never turns idle in between and no update slips into the gap.
+   * A new recording takes its busy hold, then drops the last take with its line: the new hold
+   * comes first, so that the signal never turns idle in between and no update slips into the gap.
    */
-  private holdBusy(): () => void {
-    const last = this.endActivity;
-    const hold = this.busy.hold();
-    this.endActivity = hold;
-    last?.();
-    return hold;
-  }
-
-  private endBusy(): void {
-    this.endActivity?.();
-    this.endActivity = undefined;
+  private beginTake(): void {
+    const last = this.busyHold;
+    this.busyHold = this.busySignal.hold();
+    last?.release();
+    this.take?.release();
+    this.take = undefined;
   }
 
   /** Disposes the capture service (not waited for) and keeps none. */
@@ -242,12 +212,10 @@ export class RecordingController extends Controller {
 
   private async start(service: AudioRecorder): Promise<void> {
     let started: Promise<void>;
-    let hold: (() => void) | undefined;
+    const hold = this.busyHold;
     try {
-      this.spikeGuard.reset();
-      controllerRegistry.find(TrajectoryController).clearTrajectory();
+      this.feed.startRecording(lookUpOnce(PitchController), lookUpOnce(TrajectoryController));
       this.endTargetTone();
-      hold = this.holdBusy();
       screenWakeLock.hold();
       started = service.startRealRecording();
     } catch (error) {
@@ -261,9 +229,10 @@ export class RecordingController extends Controller {
       await started;
     } catch (error) {
       log(`Failed to start recording: ${errorText(error)}`);
-      // The chart is empty and no take is kept: an update may reload the page, unless a newer
-      // take holds the signal by now.
-      if (hold !== undefined && this.endActivity === hold) this.endBusy();
+      // The chart is empty and no take is kept: an update may reload the page. A newer take
+      // holds the signal by now with a hold of its own.
+      hold?.release();
+      if (this.busyHold === hold) this.busyHold = undefined;
       // Unless a stop has taken over meanwhile, show Ready again with a service that
       // initialises the component anew.
       if (this.isRecording && this.captureService === service && !this.isClosed) {
@@ -279,21 +248,20 @@ export class RecordingController extends Controller {
 
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
+    let recorded: Take | undefined;
     try {
-      controllerRegistry.find(TrajectoryController).stopFollowingVoice();
-      const pitch = controllerRegistry.find(PitchController);
-      pitch.reset(false);
-      // The readout turns idle at once: the target and the last bar stay, the badge is no longer in tune.
-      pitch.notify();
+      this.feed.stopRecording();
       screenWakeLock.release();
       await this.starting;
-      await service.stopRealRecording();
+      recorded = await service.stopRealRecording();
     } finally {
       this.stopping = false;
-      // The take's hold on the busy signal stays: a reload would lose its line and its audio.
-      // Kept unless a new recording has begun meanwhile; the replay button lights up.
+      // The recording's busy hold goes on with its take: a reload would lose its line and its
+      // audio. Kept unless a new recording has begun meanwhile; the replay button lights up.
+      const hold = this.busyHold;
       if (!this.isRecording && !this.isClosed) {
-        this.take = service.take;
+        if (hold !== undefined) this.take = new KeptTake(recorded, hold);
+        this.busyHold = undefined;
         this.notify();
       }
       // Without the permission nothing may hold the capture.
@@ -303,14 +271,6 @@ export class RecordingController extends Controller {
       }
     }
   }
-}
-
-/**
- * Shows one reading (at `timestamp` ms; Hz, or -1 for none), steadied, in the readout, its badge,
- * its words and the grade timer: the one way in for a recording's updates and for a replay's.
- */
-export function showReading(timestamp: Milliseconds, frequency: Hz): void {
-  controllerRegistry.find(PitchController).updateReading(timestamp, frequency);
 }
 
 /** True when the error, or one of its causes, is the browser refusing the microphone. */

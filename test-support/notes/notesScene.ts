@@ -52,7 +52,7 @@ export function traceTargetSteps(pitch: PitchController): void {
   const setPitchTarget = pitch.setTarget.bind(pitch);
   vi.spyOn(pitch, 'setTarget').mockImplementation((label, frequency) => {
     events.push(`measure ${label}`);
-    setPitchTarget(label, frequency);
+    return setPitchTarget(label, frequency);
   });
   const selector = controllerRegistry.find(NoteSelectorController);
   const showNote = selector.showNote.bind(selector);

@@ -1,3 +1,3 @@
 export { Controller, type Listener } from './Controller';
-export { type ControllerType, controllerRegistry } from './registry';
+export { type ControllerType, controllerRegistry, lookUpOnce } from './registry';
 export { useController } from './useController';

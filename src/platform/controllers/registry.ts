@@ -28,13 +28,21 @@ export const controllerRegistry = {
 
   /** The registered controller; fails when none is registered under that type and tag. */
   find<T extends Controller>(type: ControllerType<T>, tag?: string): T {
-    const found = entries.get(type)?.get(tag ?? kUntagged);
+    const found = controllerRegistry.get(type, tag);
     if (!found) {
       throw new Error(
         `No ${describe(type, tag)} is registered: the view that creates it must be built first`,
       );
     }
     return found as T;
+  },
+
+  /**
+   * The registered controller, or undefined when none is registered under that type and tag:
+   * the lookup for a controller that may be missing (its view is not on screen).
+   */
+  get<T extends Controller>(type: ControllerType<T>, tag?: string): T | undefined {
+    return entries.get(type)?.get(tag ?? kUntagged) as T | undefined;
   },
 
   isRegistered<T extends Controller>(type: ControllerType<T>, tag?: string): boolean {
@@ -55,3 +63,24 @@ export const controllerRegistry = {
     entries.clear();
   },
 };
+
+// Controllers that must be there are looked up by type (and tag) the first time they are needed
+// and kept; a kept controller that has since been closed (its view went away) is looked up again.
+const kept = new Map<ControllerType<Controller>, Map<string, Controller>>();
+
+/**
+ * The registered controller of `type` (and `tag`), looked up once and kept; fails as `find` does
+ * when none is registered. For a controller that may be missing, use `controllerRegistry.get`.
+ */
+export function lookUpOnce<T extends Controller>(type: ControllerType<T>, tag?: string): T {
+  let byTag = kept.get(type);
+  const held = byTag?.get(tag ?? kUntagged);
+  if (held !== undefined && !held.isClosed) return held as T;
+  const found = controllerRegistry.find(type, tag);
+  if (byTag === undefined) {
+    byTag = new Map();
+    kept.set(type, byTag);
+  }
+  byTag.set(tag ?? kUntagged, found);
+  return found;
+}

@@ -21,9 +21,11 @@ export function useController<T extends Controller>(
 ): T {
   const held = useRef<Held<T> | null>(null);
   if (held.current === null) {
-    held.current = controllerRegistry.isRegistered(type, tag)
-      ? { controller: controllerRegistry.find(type, tag), created: false }
-      : { controller: controllerRegistry.put(type, create(), tag), created: true };
+    const registered = controllerRegistry.get(type, tag);
+    held.current =
+      registered !== undefined
+        ? { controller: registered, created: false }
+        : { controller: controllerRegistry.put(type, create(), tag), created: true };
   }
   const { controller, created } = held.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -45,12 +47,7 @@ export function useController<T extends Controller>(
   useEffect(
     () => () => {
       if (!created) return;
-      if (
-        controllerRegistry.isRegistered(type, tag) &&
-        controllerRegistry.find(type, tag) === controller
-      ) {
-        controllerRegistry.delete(type, tag);
-      }
+      if (controllerRegistry.get(type, tag) === controller) controllerRegistry.delete(type, tag);
       controller.close();
     },
     [controller, created, type, tag],

@@ -1,5 +1,4 @@
 import type { Seconds } from '../../music';
-import { webmFragments } from './webmFragments';
 
 /** A part of an encoded file where a decoder can begin: its bytes and its first sample's time. */
 export interface Fragment {
@@ -19,13 +18,4 @@ export interface FileFragments {
   readonly headerEnd: number;
   /** In order of time, at least one. */
   readonly fragments: readonly Fragment[];
-}
-
-/**
- * The fragments of an encoded take's file of type `mimeType`, or undefined where its container
- * is not one the app can cut (it is then decoded whole).
- */
-export function fileFragments(bytes: Uint8Array, mimeType: string): FileFragments | undefined {
-  if (/^audio\/webm/i.test(mimeType)) return webmFragments(bytes);
-  return undefined;
 }

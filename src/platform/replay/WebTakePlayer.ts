@@ -1,9 +1,15 @@
 import type { Milliseconds, Seconds } from '../../music';
 import { type Clock, systemClock, withTimeLimit } from '../clock';
 import { errorText, log } from '../log';
-import { type FileFragments, fileFragments } from './FileFragments';
+import type { FileFragments } from './FileFragments';
 import type { DecodedTake, TakeAudio, TakePlayback, TakePlayer } from './TakeAudio';
-import { fragmentRun, kStretchSeconds, nextJoint, sampleSpan } from './takeStretches';
+import {
+  fileFragments,
+  fragmentRun,
+  kStretchSeconds,
+  nextJoint,
+  sampleSpan,
+} from './takeStretches';
 
 /** The rate encoded takes are decoded at: the capture's, so that its own samples match them. */
 const kDecodeRate = 44100;
@@ -73,7 +79,9 @@ export class WebTakePlayer implements TakePlayer {
       context.addEventListener('statechange', check);
       context.resume().then(check, (error: unknown) => {
         context.removeEventListener('statechange', check);
-        reject(new Error(`the audio context would not run (${errorText(error)})`, { cause: error }));
+        reject(
+          new Error(`the audio context would not run (${errorText(error)})`, { cause: error }),
+        );
       });
     });
     return withTimeLimit(
@@ -263,7 +271,9 @@ class StretchedPlayback implements TakePlayback {
       (error: unknown) => {
         void current.ended.then(() => {
           if (this.disposed) return;
-          log(`Replay ended at ${until.toFixed(1)} s: the next stretch failed (${errorText(error)})`);
+          log(
+            `Replay ended at ${until.toFixed(1)} s: the next stretch failed (${errorText(error)})`,
+          );
           this.onEnded();
         });
       },

@@ -1,5 +1,6 @@
 import type { Seconds } from '../../music';
-import type { Fragment } from './FileFragments';
+import type { FileFragments, Fragment } from './FileFragments';
+import { webmFragments } from './webmFragments';
 
 /**
  * How much of a take a replay decodes at a time, in s: about 5 MB of samples a channel, whatever
@@ -69,4 +70,13 @@ export function sampleSpan(
     blockStart = blockEnd;
   }
   return out;
+}
+
+/**
+ * The fragments of an encoded take's file of type `mimeType`, or undefined where its container
+ * is not one the app can cut (it is then decoded whole).
+ */
+export function fileFragments(bytes: Uint8Array, mimeType: string): FileFragments | undefined {
+  if (/^audio\/webm/i.test(mimeType)) return webmFragments(bytes);
+  return undefined;
 }

@@ -64,7 +64,8 @@ function unsigned(bytes: Uint8Array, e: Element): number {
  * element, for a cluster of unknown size).
  */
 function readCluster(bytes: Uint8Array, cluster: Element) {
-  const limit = cluster.size < 0 ? bytes.length : Math.min(bytes.length, cluster.data + cluster.size);
+  const limit =
+    cluster.size < 0 ? bytes.length : Math.min(bytes.length, cluster.data + cluster.size);
   let at = cluster.data;
   let timecode: number | undefined;
   let firstBlock: number | undefined;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test-support/platform/log/captureLog';
 import { FakeLockManager } from '../../../test-support/platform/update/FakeLockManager';
 import { ListenerSet } from '../ListenerSet';
@@ -10,7 +10,7 @@ import { kUpdateWaitingLine, UpdateFlow } from './UpdateFlow';
  * `controlled`: a service worker controlled the page at its load.
  */
 function tab(locks?: FakeLockManager, { controlled = true } = {}) {
-  const busy = new BusySignal(locks);
+  const busySignal = new BusySignal(locks);
   const events: string[] = [];
   let hooks: { onNeedRefresh(): void } | undefined;
   const controllerChanges = new ListenerSet();
@@ -26,7 +26,7 @@ function tab(locks?: FakeLockManager, { controlled = true } = {}) {
       subscribeControllerChange: (listener) => controllerChanges.subscribe(listener),
       reload: () => events.push('reload'),
     },
-    busy,
+    busySignal,
     locks,
   );
   flow.start();
@@ -35,7 +35,7 @@ function tab(locks?: FakeLockManager, { controlled = true } = {}) {
     const { onNeedRefresh } = hooks;
     return { onNeedRefresh, newController: () => controllerChanges.notify() };
   };
-  return { busy, events, sw };
+  return { busySignal, events, sw };
 }
 
 async function settle(): Promise<void> {
@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe('UpdateFlow', () => {
-  it('activates and reloads at once while nothing is busy, logging one line', async () => {
+  it('activates and reloads at once while nothing is busySignal, logging one line', async () => {
     const { events, sw } = tab();
     sw().onNeedRefresh();
     sw().onNeedRefresh();
@@ -65,25 +65,25 @@ describe('UpdateFlow', () => {
   });
 
   it('waits for every hold of this tab: activation and reload come after the last ends', async () => {
-    const { busy, events, sw } = tab();
-    const endTake = busy.hold();
-    const endReplay = busy.hold();
+    const { busySignal, events, sw } = tab();
+    const takeHold = busySignal.hold();
+    const secondHold = busySignal.hold();
     sw().onNeedRefresh();
     await settle();
     expect(events).toEqual([]);
-    endTake();
-    endTake();
+    takeHold.release();
+    takeHold.release();
     await settle();
     expect(events).toEqual([]);
-    endReplay();
+    secondHold.release();
     await settle();
     expect(events).toEqual(['activate']);
 
     // A take that starts before the new version takes control delays the reload too.
-    const endNext = busy.hold();
+    const nextHold = busySignal.hold();
     sw().newController();
     expect(events).toEqual(['activate']);
-    endNext();
+    nextHold.release();
     expect(events).toEqual(['activate', 'reload']);
     expect(logged.lines).toEqual([kUpdateWaitingLine]);
   });
@@ -112,7 +112,7 @@ describe('UpdateFlow', () => {
     const locks = new FakeLockManager();
     const recording = tab(locks);
     const idle = tab(locks);
-    const endTake = recording.busy.hold();
+    const takeHold = recording.busySignal.hold();
     await settle();
     expect(locks.holders('shared')).toBe(1);
 
@@ -121,7 +121,7 @@ describe('UpdateFlow', () => {
     await settle();
     expect([...idle.events, ...recording.events]).toEqual([]);
 
-    endTake();
+    takeHold.release();
     await settle();
     // One of the tabs activates the waiting version; the other finds nothing more to do.
     expect([...idle.events, ...recording.events]).toContain('activate');
@@ -133,55 +133,56 @@ describe('UpdateFlow', () => {
     const recording = tab(locks);
     const idle = tab(locks);
     // The first take, stopped: its hold stays while its line and its audio are kept.
-    const endFirst = recording.busy.hold();
+    const firstHold = recording.busySignal.hold();
     idle.sw().onNeedRefresh();
     await settle();
     // The next take holds before the kept one lets go.
-    const endSecond = recording.busy.hold();
-    endFirst();
+    const secondHold = recording.busySignal.hold();
+    firstHold.release();
     await settle();
     expect([...idle.events, ...recording.events]).toEqual([]);
     expect(locks.holders('shared')).toBe(1);
 
     // The tab closes: the browser lets its lock go, and the idle tab activates the new version.
-    endSecond();
+    secondHold.release();
     await settle();
     expect(idle.events).toEqual(['activate']);
   });
 
   it('gives way to a take that a tab starts while the update waits for the lock', async () => {
     const locks = new FakeLockManager();
-    const { busy, events, sw } = tab(locks);
+    const { busySignal, events, sw } = tab(locks);
     const other = tab(locks);
-    const endOther = other.busy.hold();
+    const otherHold = other.busySignal.hold();
     sw().onNeedRefresh();
     await settle();
-    endOther();
+    otherHold.release();
     // This tab's take starts in the same moment as the lock comes free.
-    const endTake = busy.hold();
+    const takeHold = busySignal.hold();
     await settle();
     expect(events).toEqual([]);
-    endTake();
+    takeHold.release();
     await settle();
     expect(events).toEqual(['activate']);
   });
 });
 
 describe('BusySignal', () => {
-  it('is busy while any hold lasts, tells once when the last ends, and holds one shared lock', async () => {
+  it('is busy while any hold lasts, tells each change of it, and holds one shared lock', async () => {
     const locks = new FakeLockManager();
-    const busy = new BusySignal(locks);
-    const idle = vi.fn();
-    busy.subscribe(idle);
-    const first = busy.hold();
-    const second = busy.hold();
+    const busySignal = new BusySignal(locks);
+    const heard: boolean[] = [];
+    busySignal.subscribe(() => heard.push(busySignal.isBusy));
+    const first = busySignal.hold();
+    const second = busySignal.hold();
     await settle();
-    expect([busy.isBusy, locks.holders('shared')]).toEqual([true, 1]);
-    first();
-    expect(busy.isBusy).toBe(true);
-    second();
+    expect([busySignal.isBusy, locks.holders('shared')]).toEqual([true, 1]);
+    first.release();
+    first.release();
+    expect(busySignal.isBusy).toBe(true);
+    second.release();
     await settle();
-    expect([busy.isBusy, locks.holders('shared')]).toEqual([false, 0]);
-    expect(idle).toHaveBeenCalledTimes(1);
+    expect([busySignal.isBusy, locks.holders('shared')]).toEqual([false, 0]);
+    expect(heard).toEqual([true, false]);
   });
 });

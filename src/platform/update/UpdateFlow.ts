@@ -37,7 +37,7 @@ export class UpdateFlow {
 
   constructor(
     private readonly updates: ServiceWorkerUpdates,
-    private readonly busy: BusySignal,
+    private readonly busySignal: BusySignal,
     private readonly locks: LockManagerLike | undefined = browserLocks(),
   ) {}
 
@@ -73,15 +73,15 @@ export class UpdateFlow {
     let idle = false;
     while (!idle) {
       try {
-        // The exclusive lock is granted only once no tab holds the busy lock. An activity of this
-        // tab that began meanwhile waits for its own lock behind this request: it counts too.
+        // The exclusive lock is granted only once no tab holds the busy lock. A busy hold this
+        // tab took meanwhile waits for its own lock behind this request: it counts too.
         await locks.request(kBusyLockName, { mode: 'exclusive' }, async () => {
-          idle = !this.busy.isBusy;
+          idle = !this.busySignal.isBusy;
         });
       } catch (error) {
-        // Locks refused (a sandboxed frame): this tab's own activities still count.
+        // Locks refused (a sandboxed frame): this tab's own busy holds still count.
         log(`Update waits for this tab only: ${errorText(error)}`);
-        idle = !this.busy.isBusy;
+        idle = !this.busySignal.isBusy;
       }
       if (!idle) await new Promise<void>((resolve) => this.whenIdle(resolve));
     }
@@ -97,13 +97,14 @@ export class UpdateFlow {
     });
   }
 
-  /** Runs `action` now if this tab is idle, else when its last activity ends. */
+  /** Runs `action` now if this tab is idle, else when its last busy hold is released. */
   private whenIdle(action: () => void): void {
-    if (!this.busy.isBusy) {
+    if (!this.busySignal.isBusy) {
       action();
       return;
     }
-    const stop = this.busy.subscribe(() => {
+    const stop = this.busySignal.subscribe(() => {
+      if (this.busySignal.isBusy) return;
       stop();
       action();
     });

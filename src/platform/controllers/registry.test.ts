@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Controller, controllerRegistry } from '../platform';
-import { lookUpOnce } from './controllerLookup';
+import { Controller } from './Controller';
+import { controllerRegistry, lookUpOnce } from './registry';
 
 const probes: Probe[] = [];
 
@@ -17,12 +17,29 @@ afterEach(() => {
   for (const probe of probes.splice(0)) probe.close();
 });
 
+describe('controllerRegistry.get', () => {
+  it('answers the controller under its type and tag, or undefined', () => {
+    const plain = controllerRegistry.put(Probe, new Probe());
+    const tagged = controllerRegistry.put(Probe, new Probe(), 'A₄');
+    expect([controllerRegistry.get(Probe), controllerRegistry.get(Probe, 'A₄')]).toEqual([
+      plain,
+      tagged,
+    ]);
+    expect(controllerRegistry.get(Probe, 'B₄')).toBeUndefined();
+    controllerRegistry.delete(Probe);
+    expect(controllerRegistry.get(Probe)).toBeUndefined();
+  });
+});
+
 describe('lookUpOnce', () => {
-  it('keeps the controller it found first', () => {
+  it('keeps the controller it found first, per tag', () => {
     const first = controllerRegistry.put(Probe, new Probe());
+    const tagged = controllerRegistry.put(Probe, new Probe(), 'C');
     expect(lookUpOnce(Probe)).toBe(first);
+    expect(lookUpOnce(Probe, 'C')).toBe(tagged);
     controllerRegistry.put(Probe, new Probe());
-    expect(lookUpOnce(Probe)).toBe(first);
+    controllerRegistry.put(Probe, new Probe(), 'C');
+    expect([lookUpOnce(Probe), lookUpOnce(Probe, 'C')]).toEqual([first, tagged]);
   });
 
   it('looks again once the kept controller is closed, also by clearing the registry', () => {
@@ -38,13 +55,6 @@ describe('lookUpOnce', () => {
 
   it('fails with the registry message when nothing is registered', () => {
     expect(() => lookUpOnce(Probe)).toThrow('No Probe is registered');
-  });
-});
-
-describe('notes index', () => {
-  it('imports in Node and exports the views', async () => {
-    const notes = await import('./');
-    expect(typeof notes.NoteColumn).toBe('function');
-    expect(typeof notes.playAndMeasure).toBe('function');
+    expect(() => lookUpOnce(Probe, 'C')).toThrow('No Probe tagged "C" is registered');
   });
 });
