@@ -57,9 +57,10 @@ function replayAndListen({ button, limitMs }) {
     const labelAtMiddle = () => {
       const box = chart.getBoundingClientRect();
       const middle = box.left + box.width / 2;
-      for (const label of strip.querySelectorAll('*')) {
+      // Each second's 30 px item of the ruler, its label centred in it.
+      for (const label of strip.querySelectorAll(':scope > div > div')) {
         const r = label.getBoundingClientRect();
-        if (label.children.length === 0 && r.left <= middle && middle < r.right) {
+        if (r.left <= middle && middle < r.right) {
           return Number(label.textContent);
         }
       }

@@ -64,6 +64,14 @@ export class RecordingController extends Controller {
     super();
   }
 
+  /**
+   * True from a stop until its take is kept (the encoder may take up to its limit to finish):
+   * a press meanwhile does nothing, so the button does not look ready.
+   */
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
   /** True when the permission lets the controller record. */
   get isGranted(): boolean {
     return this.permissionState === PermissionStatusCode.granted;
@@ -114,6 +122,8 @@ export class RecordingController extends Controller {
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
     if (this.isRecording) this.beginTake();
+    // Until the take is kept the button shows the stop under way, not an offer to record.
+    else this.stopping = true;
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -192,6 +202,7 @@ export class RecordingController extends Controller {
     }
     log(`Recording stopped: ${cause}`);
     this.isRecording = false;
+    this.stopping = true;
     this.notify();
     void this.stop(service).then(() => this.rereadPermission());
   }
@@ -262,8 +273,8 @@ export class RecordingController extends Controller {
       if (!this.isRecording && !this.isClosed) {
         if (hold !== undefined) this.take = new KeptTake(recorded, hold);
         this.busyHold = undefined;
-        this.notify();
       }
+      if (!this.isClosed) this.notify();
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();
