@@ -345,3 +345,83 @@ describe('replaying a take', () => {
     );
   });
 });
+
+/**
+ * Runs in the page before the app: every audio context made while `window.__breakResume` is set
+ * starts suspended and answers its resume by refusing ('reject') or never ('hang').
+ */
+function breakableResume() {
+  const Native = window.AudioContext;
+  window.AudioContext = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const mode = window.__breakResume;
+      if (mode === undefined) return;
+      void this.suspend();
+      Object.defineProperty(this, 'state', { get: () => 'suspended', configurable: true });
+      this.resume = () =>
+        mode === 'reject'
+          ? Promise.reject(new DOMException('no audio here', 'InvalidStateError'))
+          : new Promise(() => {});
+    }
+  };
+}
+
+describe('replaying again', () => {
+  it('resumes a stopped replay where it stopped, and plays from the middle once the chart is dragged', async () => {
+    await inRecordingPage(
+      { wav: kWav, probes: { listen: 2048 }, initScripts: [recordBufferStarts] },
+      async ({ page }) => {
+        await record(page, 6800);
+        // Stopped in the first note, 1.5 s in; the chart's middle then shows a later moment
+        // (the chart cannot scroll before its start), in the second note.
+        await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 1500 });
+        await page.locator(kReplayButton).click();
+        await page.waitForSelector(`${kReplayButton}[data-state="ready"]`);
+        const resumed = heardPart(
+          await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 700 }),
+        );
+        assert.equal(heldFrom(resumed, 441)?.heard, 441, 'the first note, where it stopped');
+        await page.locator(kReplayButton).click();
+        await page.waitForSelector(`${kReplayButton}[data-state="ready"]`);
+        // Dragged since: the moment at the middle (the second note) holds.
+        await page.locator(kChart).evaluate((chart) => {
+          chart.scrollLeft = 30 * 5 - chart.clientWidth / 2;
+        });
+        const dragged = heardPart(
+          await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 700 }),
+        );
+        assert.equal(heldFrom(dragged, 330)?.heard, 330, 'the second note, at the middle');
+      },
+    );
+  });
+
+  for (const mode of ['reject', 'hang']) {
+    it(`ends a replay whose audio context ${mode === 'reject' ? 'refuses to run' : 'never answers'} within 3 s, in one line, and the next press tries again`, async () => {
+      await inRecordingPage(
+        { wav: kWav, probes: { listen: 2048 }, initScripts: [breakableResume, recordBufferStarts] },
+        async ({ page, logs }) => {
+          await record(page, 3000);
+          await page.evaluate((m) => {
+            window.__breakResume = m;
+          }, mode);
+          const pressedAt = Date.now();
+          await page.locator(kReplayButton).click();
+          await page.waitForSelector(`${kReplayButton}[data-state="ready"]`, { timeout: 3000 });
+          const ended = Date.now() - pressedAt;
+          assert.ok(ended <= 3000, `ended ${ended} ms after the press`);
+          const lines = logs.filter((line) => line.startsWith('Replay'));
+          assert.equal(lines.length, 1, `one line: ${lines.join(' | ')}`);
+          assert.match(lines[0], /^Replay failed: /);
+          await page.evaluate(() => {
+            window.__breakResume = undefined;
+          });
+          const heard = heardPart(
+            await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 1500 }),
+          );
+          assert.ok(heard.length > 0, 'the next press plays');
+        },
+      );
+    });
+  }
+});

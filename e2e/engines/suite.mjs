@@ -375,6 +375,33 @@ export function describeEngine(engine) {
       });
     }
 
+    test('plays a 9.5 s take three times to its end, each from the take’s start', async () => {
+      await withApp({ probes: { tone: 441 } }, async (session) => {
+        const replay = '[data-view="ReplayButton"]';
+        const replayState = (wanted) =>
+          session.waitFor(
+            ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+            [replay, wanted],
+            { message: `the replay button's ${wanted} look`, timeout: 15000 },
+          );
+        await waitForState(session, 'ready');
+        await session.click(kRecordButton);
+        await waitForState(session, 'recording');
+        await new Promise((r) => setTimeout(r, 9500));
+        await session.click(kRecordButton);
+        await waitForState(session, 'ready');
+        await replayState('ready');
+        for (let run = 1; run <= 3; run++) {
+          const pressedAt = Date.now();
+          await session.click(replay);
+          await replayState('replaying');
+          await replayState('ready');
+          const seconds = (Date.now() - pressedAt) / 1000;
+          assert.ok(seconds >= 8.5, `replay ${run} played ${seconds.toFixed(2)} s`);
+        }
+      });
+    });
+
     test('keeps a take whole when the encoder would lose the piece it holds at its stop', async () => {
       await withApp({ probes: { tone: 441, losePieces: 'atStop' } }, async (session) => {
         const replay = '[data-view="ReplayButton"]';
