@@ -402,41 +402,73 @@ export function describeEngine(engine) {
       });
     });
 
-    test('keeps a take whole when the encoder would lose the piece it holds at its stop', async () => {
-      await withApp({ probes: { tone: 441, losePieces: 'atStop' } }, async (session) => {
-        const replay = '[data-view="ReplayButton"]';
-        const replayState = (wanted) =>
-          session.waitFor(
-            ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
-            [replay, wanted],
-            { message: `the replay button's ${wanted} look`, timeout: 15000 },
+    // 'atStop': the recorder loses what its stop hands over (WebKit's now and then): asked for
+    // its last piece first, the take stays whole, or says it is not. 'fromEnd': it loses all from
+    // the stop on, so the take is short, says so, and a replay ends where its audio ends.
+    for (const losePieces of ['atStop', 'fromEnd']) {
+      test(`keeps a take whole, or says it is not, when the recorder loses its pieces ${losePieces === 'atStop' ? 'at its stop' : 'from its stop on'}`, async () => {
+        await withApp({ probes: { tone: 441, losePieces } }, async (session) => {
+          const replay = '[data-view="ReplayButton"]';
+          const replayState = (wanted) =>
+            session.waitFor(
+              ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+              [replay, wanted],
+              { message: `the replay button's ${wanted} look`, timeout: 15000 },
+            );
+          await waitForState(session, 'ready');
+          await session.click(kRecordButton);
+          await waitForState(session, 'recording');
+          const startedAt = Date.now();
+          await new Promise((r) => setTimeout(r, 8000));
+          await session.click(kRecordButton);
+          const recorded = (Date.now() - startedAt) / 1000;
+          await waitForState(session, 'ready');
+          await replayState('ready');
+          // Kept and measured: the time zero and the audio's end are found after the stop.
+          await new Promise((r) => setTimeout(r, 1500));
+          const short = (await session.consoleLines())
+            .map((line) =>
+              /^Take audio short: ([\d.]+) s of audio for a ([\d.]+) s line/.exec(line),
+            )
+            .find(Boolean);
+          if (losePieces === 'fromEnd') assert.ok(short, 'the take says its audio is short');
+          const pressedAt = Date.now();
+          await session.click(replay);
+          await replayState('replaying');
+          await replayState('ready');
+          const replayed = (Date.now() - pressedAt) / 1000;
+          // The moment at the chart's middle, and the earliest one it can show there.
+          const [middle, earliest] = await session.evaluate(() => {
+            const chart = document.querySelector('[data-view="TrajectoryChart"]');
+            return [(chart.scrollLeft + chart.clientWidth / 2) / 30, chart.clientWidth / 2 / 30];
+          });
+          if (short) {
+            // The replay ends where the audio ends, and the chart rests there.
+            const audioEnd = Number(short[1]);
+            assert.ok(audioEnd < Number(short[2]) - 0.1, `${short[0]}`);
+            assert.ok(
+              replayed > audioEnd - 0.3 && replayed < Number(short[2]),
+              `the replay ran ${replayed.toFixed(2)} s of ${audioEnd} s of audio`,
+            );
+            assert.ok(
+              Math.abs(middle - Math.max(audioEnd, earliest)) < 0.3,
+              `the chart rests at ${middle.toFixed(2)} s, where the audio ends (${audioEnd} s)`,
+            );
+          } else {
+            // Whole: the replay runs to the line's end, which the take's audio covers.
+            assert.ok(
+              replayed >= recorded - 0.5,
+              `the replay ran ${replayed.toFixed(2)} s of a take recorded for ${recorded.toFixed(2)} s`,
+            );
+          }
+          const lines = (await session.consoleLines()).filter((line) => line.startsWith('Take'));
+          assert.ok(
+            !lines.some((line) => /not kept|16-bit/.test(line)),
+            `kept by the encoder:\n${lines.join('\n')}`,
           );
-        await waitForState(session, 'ready');
-        await session.click(kRecordButton);
-        await waitForState(session, 'recording');
-        const startedAt = Date.now();
-        await new Promise((r) => setTimeout(r, 3000));
-        await session.click(kRecordButton);
-        const recorded = (Date.now() - startedAt) / 1000;
-        await waitForState(session, 'ready');
-        await replayState('ready');
-        const pressedAt = Date.now();
-        await session.click(replay);
-        await replayState('replaying');
-        await replayState('ready');
-        const replayed = (Date.now() - pressedAt) / 1000;
-        // The replay runs to the line's end, which the take's audio covers.
-        assert.ok(
-          replayed >= recorded - 0.5,
-          `the replay ran ${replayed.toFixed(2)} s of a take recorded for ${recorded.toFixed(2)} s`,
-        );
-        const lines = (await session.consoleLines()).filter((line) => line.startsWith('Take'));
-        assert.ok(
-          !lines.some((line) => /short|not kept|16-bit/.test(line)),
-          `the take is whole, by the encoder:\n${lines.join('\n')}`,
-        );
+        });
       });
-    });
+    }
 
     test('makes #F₃ the target on a long press of its name', async () => {
       await withApp({}, async (session) => {

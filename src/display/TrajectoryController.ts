@@ -58,13 +58,23 @@ export class TrajectoryController extends Controller {
   readonly follower = new VoiceFollower(this);
 
   private readonly unsubscribes: (() => void)[] = [];
-  private readonly followChart = () =>
-    this.topStripController.jumpTo(this.horizontalController.offset);
+  /** True while the chart writes its offset to the ruler: what the ruler then tells is no drag. */
+  private writingRuler = false;
+  private readonly followChart = () => {
+    this.writingRuler = true;
+    try {
+      this.topStripController.jumpTo(this.horizontalController.offset);
+    } finally {
+      this.writingRuler = false;
+    }
+  };
   /**
    * A drag of the ruler scrolls the chart with it, within the line, so that the two always show
    * the same seconds; the chart's offset then puts the ruler back where the chart could go.
    */
   private readonly followRuler = () => {
+    // A browser may round the offset it was given (WebKit by a px or two): that is no drag.
+    if (this.writingRuler) return;
     const ruler = this.topStripController.offset;
     const chart = this.horizontalController;
     if (Math.abs(ruler - chart.offset) <= kInStep) return;
@@ -167,7 +177,7 @@ export class TrajectoryController extends Controller {
     // Before the ready step the chart has no limit yet and nothing to follow.
     if (limit === undefined) return;
     // A view that shows the current moment goes on showing it; one dragged back stays put.
-    this.followAfterResize = horizontal.offset >= limit - 0.5;
+    this.followAfterResize = horizontal.offset >= limit - kInStep;
     horizontal.setMaxOffset(Math.max(0, this.elapsedSeconds * kPixelsPerSecond - width / 2));
     this.growIfNearEnd();
   }
@@ -198,7 +208,10 @@ export class TrajectoryController extends Controller {
 
   /** True while the view shows an earlier part of the line than its latest moment: dragged back. */
   get isDraggedBack(): boolean {
-    return this.horizontalController.offset < this.horizontalController.effectiveMaxOffset() - 0.5;
+    // A browser may keep a whole number of px (WebKit drops the fraction): that is no drag.
+    return (
+      this.horizontalController.offset < this.horizontalController.effectiveMaxOffset() - kInStep
+    );
   }
 
   /**
