@@ -425,3 +425,82 @@ describe('replaying again', () => {
     });
   }
 });
+
+/** Runs in the page before the app: keeps the length (s) of every buffer decoded from a file. */
+function recordDecodedLengths() {
+  window.__decoded = [];
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    return decode.apply(this, args).then((buffer) => {
+      window.__decoded.push(buffer.duration);
+      return buffer;
+    });
+  };
+}
+
+/**
+ * Runs in the page: presses the replay button and listens every 20 ms until the replay ends;
+ * answers the ms from the press to the first sound, and the longest silence between the first
+ * sound and the last, in ms.
+ */
+function pressAndListenThrough({ button, limitMs }) {
+  return new Promise((resolve) => {
+    const before = window.__probe.entries.length;
+    const pressedAt = performance.now();
+    let firstSound;
+    let lastSound;
+    let longestGap = 0;
+    document.querySelector(button).click();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      const tap = window.__probe.entries[before];
+      if (tap) {
+        tap.analyser.getFloatTimeDomainData(tap.buffer);
+        let energy = 0;
+        for (const x of tap.buffer) energy += x * x;
+        if (Math.sqrt(energy / tap.buffer.length) >= 0.01) {
+          firstSound ??= now;
+          if (lastSound !== undefined) longestGap = Math.max(longestGap, now - lastSound);
+          lastSound = now;
+        }
+      }
+      const idle = document.querySelector(button).dataset.state !== 'replaying';
+      if ((idle && now - pressedAt > 500) || now - pressedAt > limitMs) {
+        clearInterval(timer);
+        resolve({
+          toSound: firstSound === undefined ? undefined : firstSound - pressedAt,
+          heard: firstSound === undefined ? 0 : (lastSound - firstSound) / 1000,
+          longestGap,
+        });
+      }
+    }, 20);
+  });
+}
+
+describe('a long take', () => {
+  it('replays a 40 s take a stretch at a time: it sounds within 1 s of the press and plays on over the joint', async () => {
+    await inRecordingPage(
+      { wav: 'a4-441.wav', probes: { listen: 2048 }, initScripts: [recordDecodedLengths] },
+      async ({ page }) => {
+        await record(page, 40000);
+        // Found after the stop: the time zero and the audio's end, each from a stretch.
+        await page.waitForTimeout(1500);
+        const { toSound, heard, longestGap } = await page.evaluate(pressAndListenThrough, {
+          button: kReplayButton,
+          limitMs: 50000,
+        });
+        assert.ok(
+          toSound !== undefined && toSound < 1000,
+          `sounded ${toSound?.toFixed(0)} ms after the press`,
+        );
+        assert.ok(heard > 38.5, `heard ${heard.toFixed(2)} s of the 40 s take`);
+        assert.ok(longestGap < 100, `the sound was never missing for ${longestGap.toFixed(0)} ms`);
+        const decoded = await page.evaluate(() => window.__decoded);
+        assert.ok(
+          decoded.length >= 2 && decoded.every((seconds) => seconds < 35),
+          `no decode held the whole take: ${decoded.map((s) => s.toFixed(1)).join(', ')} s`,
+        );
+      },
+    );
+  });
+});

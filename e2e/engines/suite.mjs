@@ -366,8 +366,14 @@ export function describeEngine(engine) {
           );
           // The take is about 2.5 s long: the replay ends by itself.
           await replayState('ready');
+          // Firefox's mock audio device (no audio server here) runs its clock about 5 % slow, so
+          // its takes hold less audio than their line: the app rightly says so.
+          const drifts = engine === 'firefox';
           const lines = (await session.consoleLines()).filter(
-            (text) => /^(Take|Replay)/.test(text) && !text.startsWith('Take time zero'),
+            (text) =>
+              /^(Take|Replay)/.test(text) &&
+              !text.startsWith('Take time zero') &&
+              !(drifts && text.startsWith('Take audio short')),
           );
           // In every engine the browser's own encoder keeps the take: a refusal is a failure.
           assert.deepEqual(lines, line ? [line] : [], 'the path taken, and no failure');
