@@ -37,6 +37,7 @@ function tone(frequency, seconds, amplitude = 0.5) {
 export const kFixtures = {
   'a4-440.wav': () => tone(440, 10),
   'a4-441.wav': () => tone(441, 10),
+  'a4-442.wav': () => tone(442, 10),
   'a4-453.wav': () => tone(453, 10),
   'a4-420.wav': () => tone(420, 10),
   'c4-261.wav': () => tone(261.6256, 10),

@@ -1,14 +1,17 @@
-// Start-up: the theme, the reference-tone service's SoundFont (waited for within a budget), then
-// the app's first render.
+// Start-up: the theme, the settings, the reference-tone service's SoundFont (waited for within a
+// budget), then the app's first render.
 import './app/app.css';
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
-import { applyTheme, awaitSoundFontWithinBudget, TonveraApp } from './app';
+import { applyTheme, awaitSoundFontWithinBudget, TonveraApp, tuneReferenceTones } from './app';
 import { appBusySignal, installUncaughtErrorLog, UpdateFlow } from './platform';
 import { MidiService } from './tones';
 
 installUncaughtErrorLog();
 applyTheme();
+// The settings are read here, before the first frame, so it already shows the chosen names; the
+// reference tones take the chosen tuning before the first of them sounds.
+tuneReferenceTones();
 // Nothing is drawn until the SoundFont has been tried or the budget is spent; a tap meanwhile
 // waits for this same initialisation. It never fails outward.
 const initializing = MidiService.instance.initialize();

@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { kBadge, kColours, kRecordButton } from '../marks.mjs';
 import { serveStatic } from '../server.mjs';
+import { centsBetween, kToneSamples, latestOutput, tonePitch } from '../tonePitch.mjs';
 import { launch, missingEngine, stopEngines } from './browsers.mjs';
 
 const kGreenAccent = kColours.greenAccent;
@@ -18,11 +19,8 @@ const kRowTolerance = 4;
 const kTestTimeout = 120000;
 const kResults = fileURLToPath(new URL('../../e2e-results/', import.meta.url));
 
-/**
- * Clicks `selector`, waits for the output to sound (`what` names that wait) and `settleMs` more,
- * and answers the fundamental the analyser then hears, in Hz.
- */
-async function fundamentalAfterClick(session, selector, settleMs, what) {
+/** Clicks `selector`, then waits for the output to sound (`what` names that wait) and `settleMs` more. */
+async function soundAfterClick(session, selector, settleMs, what) {
   const clickedAt = await session.evaluate(() => performance.now());
   await session.click(selector);
   const onset = await session.waitFor(
@@ -31,7 +29,51 @@ async function fundamentalAfterClick(session, selector, settleMs, what) {
     { message: what },
   );
   await session.waitFor(([t, wait]) => performance.now() > t + wait, [onset, settleMs]);
+}
+
+/** The fundamental the analyser hears `settleMs` after the output sounds for a click, in Hz. */
+async function fundamentalAfterClick(session, selector, settleMs, what) {
+  await soundAfterClick(session, selector, settleMs, what);
   return session.evaluate(() => window.__probe.fundamental());
+}
+
+/**
+ * The pitch of the tone a click on `selector` sounds, in Hz, expected near `nominalHz`: the
+ * output's latest 32768 samples 350 ms after it sounds, measured in Node (tonePitch.mjs).
+ */
+async function pitchAfterClick(session, selector, nominalHz, what) {
+  await soundAfterClick(session, selector, 350, what);
+  return tonePitch(await session.evaluate(latestOutput, kToneSamples), nominalHz);
+}
+
+/**
+ * In the page: opens the settings sheet from the help dialog, sets the reference pitch field to
+ * `hz` as typing does, and closes the sheet. Resolves once it has closed.
+ */
+async function setReferencePitch(session, hz) {
+  await session.click('[data-view="HelpButton"]');
+  await session.waitFor(() => document.querySelector('.help-dialog__settings') !== null, null, {
+    message: 'the help dialog',
+  });
+  await session.click('.help-dialog__settings');
+  await session.waitFor(
+    () => document.querySelector('[data-view="SettingsSheet"] input[type="number"]') !== null,
+    null,
+    { message: 'the settings sheet' },
+  );
+  await session.evaluate((value) => {
+    const field = document.querySelector('[data-view="SettingsSheet"] input[type="number"]');
+    field.value = String(value);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }, hz);
+  await session.click('[data-view="SettingsSheet"] .help-dialog__ok');
+  await session.waitFor(
+    () => document.querySelector('[data-view="SettingsSheet"]') === null,
+    null,
+    {
+      message: 'the settings sheet to close',
+    },
+  );
 }
 
 /** The build each engine loads: WebKit's driver has no preload script, so it gets the test build. */
@@ -254,6 +296,34 @@ export function describeEngine(engine) {
         );
         const lines = await session.consoleLines();
         assert.ok(lines.includes('Playing note: 69 with velocity: 90'), 'the note-on is logged');
+      });
+    });
+
+    test('keeps a reference pitch of 442 Hz across a reload, and retunes the piano by it', async () => {
+      await withApp({ probes: { listen: kToneSamples } }, async (session) => {
+        await settle(session);
+        await session.evaluate(scrollTileToMiddle, 'A₄');
+        const standard = await pitchAfterClick(session, tile('A₄'), 440, 'the tone at 440 Hz');
+        await setReferencePitch(session, 442);
+        const since = (await session.consoleLines()).length;
+        await session.reload();
+        await settle(session, since);
+        const lines = (await session.consoleLines()).slice(since);
+        assert.ok(
+          lines.includes('Reference tones tuned to A4 = 442 Hz (7.85 cents)'),
+          `the reloaded app tunes its piano to 442 Hz; it logged:\n${lines.join('\n')}`,
+        );
+        assert.equal(
+          await session.evaluate(() => localStorage.getItem('tonvera.settings')),
+          '{"referencePitch":442,"noteNames":"letters","key":"C"}',
+        );
+        await session.evaluate(scrollTileToMiddle, 'A₄');
+        const tuned = await pitchAfterClick(session, tile('A₄'), 442, 'the tone at 442 Hz');
+        const moved = centsBetween(standard, tuned);
+        assert.ok(
+          Math.abs(moved - centsBetween(440, 442)) <= 1,
+          `A₄ moved by ${moved.toFixed(2)} cents (${standard.toFixed(2)} to ${tuned.toFixed(2)} Hz); 7.85 ± 1 expected`,
+        );
       });
     });
 

@@ -2,3 +2,4 @@
 export { awaitSoundFontWithinBudget } from './startUp';
 export { TonveraApp } from './TonveraApp';
 export { applyTheme } from './theme';
+export { tuneReferenceTones } from './tuneReferenceTones';

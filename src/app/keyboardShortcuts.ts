@@ -119,13 +119,14 @@ function run(shortcut: Shortcut): boolean {
 }
 
 /**
- * Listens for the shortcuts on `target`. None fires while the help dialog is open, for a key
+ * Listens for the shortcuts on `target`. None fires while the help dialog or the settings sheet
+ * is open, for a key
  * that a widget has already taken, or for a key that the focused element uses itself. Returns
  * the undo.
  */
 export function installKeyboardShortcuts(target: Document): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || controllerRegistry.get(HelpController)?.isOpen) return;
+    if (event.defaultPrevented || controllerRegistry.get(HelpController)?.modalOpen) return;
     const shortcut = shortcutOf(event);
     if (shortcut === undefined || focusUsesKey(event.target, event.key)) return;
     if (run(shortcut)) event.preventDefault();

@@ -14,6 +14,7 @@ const kWhole: ChartView = {
   offsetY: 0,
   viewWidth: kWidth,
   viewHeight: kHeight,
+  referencePitch: 440,
 };
 
 function painted(view: ChartView): RecordingContext {

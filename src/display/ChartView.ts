@@ -1,4 +1,4 @@
-import type { Pixels } from '../music';
+import type { Hz, Pixels } from '../music';
 
 /**
  * A window onto the chart's drawing: the drawing's size, and the window's offset into it and
@@ -18,6 +18,8 @@ export interface ChartView {
   readonly viewWidth: Pixels;
   /** Height of the window. */
   readonly viewHeight: Pixels;
+  /** A4 in Hz: where a sung frequency lies among the rows. */
+  readonly referencePitch: Hz;
 }
 
 /** What the painters need of a 2D canvas context. */

@@ -48,7 +48,11 @@ describe('deviationWords', () => {
 
 describe('DeviationAnnouncer', () => {
   /** A reading against A₄, `cents` off. */
-  const a4 = (cents: number): DeviationReading => ({ targetLabel: 'A₄', deviation: cents / 60 });
+  const a4 = (cents: number): DeviationReading => ({
+    targetLabel: 'A₄',
+    targetSpoken: 'A4',
+    deviation: cents / 60,
+  });
   /** 441 Hz against A₄: 3.9 cents sharp, in tune. */
   const steady = () => a4(3.9);
 
@@ -128,7 +132,12 @@ describe('DeviationAnnouncer', () => {
   it('starts afresh after a change of target and after a quiet spell', () => {
     feed(announcer, steady, 46, 1000);
     // The target moves a semitone up: the readings against it are 96 cents flat.
-    feed(announcer, () => ({ targetLabel: '#A₄', deviation: -96.1 / 60 }), 46, 150);
+    feed(
+      announcer,
+      () => ({ targetLabel: '#A₄', targetSpoken: '升A4', deviation: -96.1 / 60 }),
+      46,
+      150,
+    );
     feed(announcer, () => null, 46, kQuietAfter + kAnnounceInterval);
     feed(announcer, () => a4(-20), 46, 1000);
     expect(told.map(([, text]) => text)).toEqual([

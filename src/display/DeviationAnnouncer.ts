@@ -1,4 +1,4 @@
-import { kIndicatorRangeCents, type Milliseconds, spokenNoteName } from '../music';
+import { kIndicatorRangeCents, type Milliseconds } from '../music';
 import { type Clock, systemClock, type TimerHandle } from '../platform';
 import { median } from './median';
 import { isInTune, type PitchController } from './PitchController';
@@ -19,6 +19,8 @@ export const kFirstWordsReadings = 3;
 export interface DeviationReading {
   /** Display name of the target note, such as "#C₄". */
   readonly targetLabel: string;
+  /** The target's name as a screen reader says it, such as "升C4" or "高音1". */
+  readonly targetSpoken: string;
   /** Signed distance from the target in units of 60 cents; sharp > 0. */
   readonly deviation: number;
 }
@@ -26,15 +28,19 @@ export interface DeviationReading {
 /** The current reading of `controller`, or null while it measures nothing (no recording, no target or no pitch). */
 export function deviationReading(controller: PitchController): DeviationReading | null {
   if (!controller.measuring || controller.targetLabel === '') return null;
-  return { targetLabel: controller.targetLabel, deviation: controller.deviation };
+  return {
+    targetLabel: controller.targetLabel,
+    targetSpoken: controller.targetSpoken,
+    deviation: controller.deviation,
+  };
 }
 
 /**
  * A reading in words, as a screen reader should say it; in tune by the readout's own rule.
  * @example "A4 音准", "升C4 偏高 12 音分", "B3 偏低 30 音分"
  */
-export function deviationWords({ targetLabel, deviation }: DeviationReading): string {
-  const note = spokenNoteName(targetLabel);
+export function deviationWords({ targetSpoken, deviation }: DeviationReading): string {
+  const note = targetSpoken;
   if (isInTune(deviation)) return `${note} 音准`;
   const cents = Math.round(Math.abs(deviation * kIndicatorRangeCents));
   return `${note} ${deviation > 0 ? '偏高' : '偏低'} ${cents} 音分`;
@@ -78,10 +84,7 @@ export class DeviationAnnouncer {
       this.recent.push(reading.deviation);
       if (this.recent.length > kWordsReadings) this.recent.shift();
       if (this.recent.length >= kFirstWordsReadings) {
-        this.latest = deviationWords({
-          targetLabel: reading.targetLabel,
-          deviation: median(this.recent),
-        });
+        this.latest = deviationWords({ ...reading, deviation: median(this.recent) });
       }
       this.lastMeasured = now;
     }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../test-support/platform/log/captureLog';
-import { kIndicatorRangeCents, PitchGrade } from '../music';
+import { MemorySettingsStore } from '../../test-support/platform/storage/MemorySettingsStore';
+import { kIndicatorRangeCents, Note, NoteNameSystem, PitchGrade } from '../music';
 import { controllerRegistry } from '../platform';
+import { NoteSettings } from '../settings';
 import { PitchController } from './PitchController';
 import { TimerController, TimerState } from './TimerController';
 
@@ -160,5 +162,68 @@ describe('PitchController', () => {
     pitch.setTarget('A₄', 440);
     pitch.reset();
     expect(pitch.targetFrequency).toBe(-1);
+  });
+});
+
+describe('PitchController under the settings', () => {
+  let settings: NoteSettings;
+  let pitch: PitchController;
+  let restore: () => void;
+
+  beforeEach(() => {
+    settings = new NoteSettings(new MemorySettingsStore());
+    restore = NoteSettings.replaceInstance(settings);
+    pitch = new PitchController(new TimerController());
+  });
+
+  afterEach(() => {
+    pitch.close();
+    restore();
+  });
+
+  it('measures a target note at the reference pitch and names it in the naming', () => {
+    settings.update({ referencePitch: 442, noteNames: NoteNameSystem.numbered, key: 2 });
+    expect(pitch.setTargetNote(new Note('D', 5))).toBe(true);
+    expect(pitch.targetFrequency).toBeCloseTo(442 * 2 ** (5 / 12), 9);
+    expect([pitch.targetLabel, pitch.targetSpoken]).toEqual(['1\u0307', '高音1']);
+    pitch.setTarget('ignored', 1);
+    expect(pitch.setTargetNote(new Note('A', 4))).toBe(true);
+    pitch.updatePitch(442);
+    expect(pitch.inTune()).toBe(true);
+    expect(pitch.timer.grade).toBe(PitchGrade.excellent);
+    // Chosen again, it is dropped.
+    expect(pitch.setTargetNote(new Note('A', 4))).toBe(false);
+    expect(pitch.targetFrequency).toBe(-1);
+  });
+
+  it('follows a change of the settings at once, keeping the target', () => {
+    pitch.setTargetNote(new Note('A', 4));
+    pitch.updatePitch(442);
+    expect(pitch.inTune()).toBe(false);
+    let notified = 0;
+    pitch.subscribe(() => notified++);
+
+    settings.update({ referencePitch: 442 });
+    expect([pitch.targetFrequency, pitch.targetLabel, notified]).toEqual([442, 'A₄', 1]);
+    pitch.updatePitch(442);
+    expect(pitch.inTune()).toBe(true);
+
+    settings.update({ noteNames: NoteNameSystem.fixedDo });
+    expect([pitch.targetFrequency, pitch.targetLabel, pitch.targetSpoken]).toEqual([
+      442,
+      'la₄',
+      'la4',
+    ]);
+    expect(pitch.targetName?.name).toBe('la');
+  });
+
+  it('stops following the settings once closed, and leaves a target without a note alone', () => {
+    pitch.setTarget('A₄', 440);
+    settings.update({ referencePitch: 443 });
+    expect(pitch.targetFrequency).toBe(440);
+    pitch.setTargetNote(new Note('C', 4));
+    pitch.close();
+    settings.update({ referencePitch: 444 });
+    expect(pitch.targetFrequency).toBeCloseTo(443 * 2 ** (-9 / 12), 9);
   });
 });

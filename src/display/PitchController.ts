@@ -1,5 +1,14 @@
-import { centsBetween, type Hz, kIndicatorRangeCents, type Milliseconds } from '../music';
+import {
+  centsBetween,
+  type Hz,
+  kIndicatorRangeCents,
+  type Milliseconds,
+  type Note,
+  type NoteLabel,
+  spokenNoteName,
+} from '../music';
 import { Controller, log, lookUpOnce } from '../platform';
+import { NoteSettings } from '../settings';
 import { PitchSteadier } from './PitchSteadier';
 import { TimerController } from './TimerController';
 
@@ -21,6 +30,12 @@ const kNoTarget: Hz = -1;
 export class PitchController extends Controller {
   /** Display name of the target note, "" without a target. */
   targetLabel = '';
+  /** The target note when it was chosen as a note: it follows the settings. */
+  targetNote: Note | undefined;
+  /** The target's name under the settings, for views that draw it; absent without a target note. */
+  targetName: NoteLabel | undefined;
+  /** The target's name as a screen reader says it, "" without a target. */
+  targetSpoken = '';
   /** Frequency of the target in Hz; exactly -1 without a target. */
   targetFrequency: Hz = kNoTarget;
   /** Signed distance of the last measured pitch from the target in units of 60 cents; sharp > 0. */
@@ -32,9 +47,20 @@ export class PitchController extends Controller {
   /** Steadies the readings that `updateReading` takes. */
   private readonly steadier = new PitchSteadier();
 
-  constructor(timer?: TimerController) {
+  private readonly stopFollowingSettings: () => void;
+
+  /** `settings` name and tune the target note; a change of them applies to the target at once. */
+  constructor(
+    timer?: TimerController,
+    private readonly settings: NoteSettings = NoteSettings.instance,
+  ) {
     super();
     this.timerPeer = timer;
+    this.stopFollowingSettings = settings.subscribe(() => this.followSettings());
+  }
+
+  protected override onClose(): void {
+    this.stopFollowingSettings();
   }
 
   /** The grade timer; the registered one is looked up when first needed, so views may come in any order. */
@@ -48,11 +74,27 @@ export class PitchController extends Controller {
    * `frequency` is the target now (false when it was cleared, or ignored as not positive).
    */
   setTarget(label: string, frequency: Hz): boolean {
+    return this.takeTarget(label, frequency, undefined);
+  }
+
+  /**
+   * Makes `note` the target, named and tuned by the settings, which it then follows; choosing
+   * the current target again clears it. Returns whether `note` is the target now.
+   */
+  setTargetNote(note: Note): boolean {
+    const model = this.settings.model;
+    return this.takeTarget(model.labelOf(note).text, model.frequencyOf(note), note);
+  }
+
+  private takeTarget(label: string, frequency: Hz, note: Note | undefined): boolean {
     if (frequency === this.targetFrequency) {
       this.reset(true);
     } else if (Number.isFinite(frequency) && frequency > 0) {
       this.targetLabel = label;
       this.targetFrequency = frequency;
+      this.targetNote = note;
+      this.targetName = note && this.settings.model.labelOf(note);
+      this.targetSpoken = this.targetName?.spoken ?? spokenNoteName(label);
     } else {
       log(`Target ignored: frequency of ${label} must be positive, got ${frequency}`);
       return false;
@@ -61,11 +103,26 @@ export class PitchController extends Controller {
     return this.targetFrequency === frequency;
   }
 
+  /** The target note under changed settings: its new name and frequency, measured from the next reading. */
+  private followSettings(): void {
+    const note = this.targetNote;
+    if (note === undefined || this.targetFrequency === kNoTarget) return;
+    const model = this.settings.model;
+    this.targetName = model.labelOf(note);
+    this.targetLabel = this.targetName.text;
+    this.targetSpoken = this.targetName.spoken;
+    this.targetFrequency = model.frequencyOf(note);
+    this.notify();
+  }
+
   /** Ends the current measurement and, with `clearTarget`, forgets the target. Does not notify. */
   reset(clearTarget = true): void {
     if (clearTarget) {
       this.targetLabel = '';
       this.targetFrequency = kNoTarget;
+      this.targetNote = undefined;
+      this.targetName = undefined;
+      this.targetSpoken = '';
       this.deviation = 0;
     }
     this.measuring = false;

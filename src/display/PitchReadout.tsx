@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
 import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
 import { useController } from '../platform';
+import { NoteName } from '../settings';
 import { CentsIndicator } from './CentsIndicator';
 import { DeviationAnnouncer, deviationReading } from './DeviationAnnouncer';
 import { PitchController } from './PitchController';
@@ -65,7 +66,7 @@ export function PitchReadout() {
   const controller = useController(PitchController, () => new PitchController());
   const [root, height] = useMeasuredHeight();
   const halfHeight = height / 2;
-  const { deviation, targetLabel } = controller;
+  const { deviation, targetLabel, targetName } = controller;
   const inTune = controller.inTune();
   const upper = deviation > 0 ? Math.abs(deviation) : 0;
   const lower = deviation > 0 ? 0 : Math.abs(deviation);
@@ -126,7 +127,7 @@ export function PitchReadout() {
             whiteSpace: 'nowrap',
           }}
         >
-          {targetLabel}
+          {targetName ? <NoteName label={targetName} /> : targetLabel}
         </div>
       </div>
       <DeviationAnnouncement controller={controller} />

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { Pixels } from '../music';
 import { cancelFrame, log, requestFrame, type ScrollController, useController } from '../platform';
+import { NoteSettings } from '../settings';
 import { BoundedScrollController } from './BoundedScrollController';
 import { paintGrid } from './ChartGridPainter';
 import type { ChartView } from './ChartView';
@@ -95,6 +96,7 @@ export function TrajectoryChart({
         offsetY,
         viewWidth: width,
         viewHeight: visibleHeight,
+        referencePitch: NoteSettings.instance.model.referencePitch,
       };
       ctx.clearRect(0, 0, width, visibleHeight);
       paintGrid(ctx, view);
@@ -113,12 +115,15 @@ export function TrajectoryChart({
     const horizontal = controller.horizontalController;
     const stopHorizontal = horizontal.subscribe(schedule);
     const stopVertical = verticalController.subscribe(schedule);
+    // Another reference pitch moves the sung line among the rows.
+    const stopSettings = NoteSettings.instance.subscribe(schedule);
     // A change of zoom or screen changes the device pixel ratio, and comes with a resize.
     window.addEventListener('resize', resized);
     return () => {
       unsubscribe();
       stopHorizontal();
       stopVertical();
+      stopSettings();
       window.removeEventListener('resize', resized);
       if (frame !== undefined) cancelFrame(frame);
     };

@@ -8,6 +8,7 @@ import {
   lookUpOnce,
   type ScrollController,
 } from '../platform';
+import { NoteSettings } from '../settings';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
 import { PitchController } from './PitchController';
@@ -132,6 +133,11 @@ export class TrajectoryController extends Controller {
     return controllerRegistry.get(PitchController)?.targetFrequency ?? -1;
   }
 
+  /** A4 in Hz under the settings in force. */
+  referencePitch(): Hz {
+    return NoteSettings.instance.model.referencePitch;
+  }
+
   /** Seconds from the recording's first update to a timestamp (ms) of one of its updates. */
   secondsAt(timestamp: Milliseconds): Seconds {
     return this.startTimestamp === 0 ? 0 : (timestamp - this.startTimestamp) / 1000;
@@ -239,6 +245,7 @@ export class TrajectoryController extends Controller {
     const vertical = this.verticalController;
     const extent = vertical.maxScrollExtent;
     const viewport = vertical.viewportDimension;
+    // A note keeps its row whatever the reference pitch: its frequency and the rows move together.
     const destination =
       pitchY(note.frequency, extent + viewport) - viewport * 0.5 + kNoteLineAboveMiddle;
     return vertical.animateTo(destination, kScrollDuration, kEaseOut);

@@ -15,7 +15,15 @@ function pointsOf(pairs: readonly (readonly [number, number])[]): TrajectoryPoin
 }
 
 function wholeView(width: number): ChartView {
-  return { width, height: kHeight, offsetX: 0, offsetY: 0, viewWidth: width, viewHeight: kHeight };
+  return {
+    width,
+    height: kHeight,
+    offsetX: 0,
+    offsetY: 0,
+    viewWidth: width,
+    viewHeight: kHeight,
+    referencePitch: 440,
+  };
 }
 
 function paint(points: TrajectoryPoints, view: ChartView) {
@@ -46,6 +54,17 @@ describe('paintTrajectory', () => {
   ])('places 440 Hz at 1 s in a 3360 px drawing seen from (%i, %i) at (%i, %i)', (x, y, px, py) => {
     const { moveTo } = paint(pointsOf([[1, 440]]), { ...wholeView(1500), offsetX: x, offsetY: y });
     expect(moveTo).toHaveBeenCalledWith(px, py);
+  });
+
+  it.each([
+    [440, 440, 1542],
+    [442, 442, 1542],
+    [442, 440, 1542 + 0.0785 * 40],
+    [415, 415, 1542],
+  ])('with A4 = %d Hz, draws %d Hz at y = %f, the A₄ line lying at 1542', (a4, hz, y) => {
+    const { moveTo } = paint(pointsOf([[1, hz]]), { ...wholeView(1500), referencePitch: a4 });
+    expect(moveTo.mock.calls[0]?.[0]).toBe(30);
+    expect(moveTo.mock.calls[0]?.[1]).toBeCloseTo(y, 2);
   });
 
   it.each([

@@ -47,7 +47,7 @@ export function paintTrajectory(
   const range = visiblePointRange(points, view);
   if (!range) return;
   const [first, last] = range;
-  const { height, offsetX, offsetY } = view;
+  const { height, offsetX, offsetY, referencePitch } = view;
 
   ctx.beginPath();
   ctx.strokeStyle = kGreenAccent;
@@ -56,12 +56,12 @@ export function paintTrajectory(
   let previousTime = points.timeAt(first);
   ctx.moveTo(
     previousTime * kPixelsPerSecond - offsetX,
-    pitchY(points.frequencyAt(first), height) - offsetY,
+    pitchY(points.frequencyAt(first), height, referencePitch) - offsetY,
   );
   for (let index = first + 1; index <= last; index++) {
     const time = points.timeAt(index);
     const x = time * kPixelsPerSecond - offsetX;
-    const y = pitchY(points.frequencyAt(index), height) - offsetY;
+    const y = pitchY(points.frequencyAt(index), height, referencePitch) - offsetY;
     if (Math.abs(time - previousTime) <= kGapLimit) ctx.lineTo(x, y);
     else ctx.moveTo(x, y);
     previousTime = time;

@@ -35,7 +35,7 @@ function following(target = -1) {
     target > 0 ? pitchY(target, kHeight) - kViewport / 2 + 38 : pitchY(C4, kHeight) - kViewport / 2,
   );
   const follower = new VoiceFollower(
-    { verticalController: vertical, targetFrequency: () => target },
+    { verticalController: vertical, targetFrequency: () => target, referencePitch: () => 440 },
     clock,
   );
   follower.start();

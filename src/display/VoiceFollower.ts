@@ -28,6 +28,8 @@ export interface FollowedChart {
   readonly verticalController: ScrollController;
   /** The target note's frequency in Hz, or -1 without a target. */
   targetFrequency(): Hz;
+  /** A4 in Hz: where a sung frequency lies among the rows. */
+  referencePitch(): Hz;
 }
 
 /**
@@ -89,7 +91,7 @@ export class VoiceFollower {
     const viewport = vertical.viewportDimension;
     if (viewport <= 0) return;
     const height = vertical.maxScrollExtent + viewport;
-    const y = pitchY(frequency, height);
+    const y = pitchY(frequency, height, this.chart.referencePitch());
     const top = vertical.offset;
     // A silence longer than the line's gap starts a new run.
     if (this.lastVoiced !== undefined && seconds - this.lastVoiced > kFollowAfter) this.forget();
@@ -135,7 +137,7 @@ export class VoiceFollower {
 
   private targetY(height: Pixels): Pixels | undefined {
     const target = this.chart.targetFrequency();
-    return target > 0 ? pitchY(target, height) : undefined;
+    return target > 0 ? pitchY(target, height, this.chart.referencePitch()) : undefined;
   }
 
   /** A change of the vertical offset: a scroll not of this follower's own holds it off. */

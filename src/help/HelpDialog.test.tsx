@@ -92,7 +92,7 @@ describe('HelpDialog', () => {
       '',
       '当前版本：',
     ]);
-    const ok = opened.querySelector('.help-dialog__actions button');
+    const ok = opened.querySelector('.help-dialog__ok');
     expect(ok?.textContent).toBe('OK');
     // Named by a heading of its own, which the screen does not show.
     const heading = opened.querySelector(`#${opened.getAttribute('aria-labelledby')}`);
@@ -173,6 +173,33 @@ describe('HelpDialog', () => {
     expect(dialog()).toBeNull();
     expect(window.history.state).toEqual(pageState);
   });
+
+  it.each<[string, (sheet: HTMLDialogElement) => void]>([
+    ['完成', (sheet) => fireEvent.click(sheet.querySelector('.help-dialog__ok') as Element)],
+    ['Escape', (sheet) => sheet.dispatchEvent(new Event('cancel'))],
+    ['the back action', () => window.history.back()],
+  ])(
+    'hands its history entry to the settings sheet, which %s closes onto the page',
+    async (_way, close) => {
+      const opened = await openDialog();
+      const settings = opened.querySelector('.help-dialog__settings') as Element;
+      expect(settings.textContent).toBe('设置');
+      await act(() => {
+        fireEvent.click(settings);
+      });
+      const sheet = document.body.querySelector<HTMLDialogElement>('[data-view="SettingsSheet"]');
+      expect([dialog(), sheet?.open]).toEqual([null, true]);
+      expect(window.history.state).toEqual({ tonveraHelp: true });
+      await act(() => {
+        close(sheet as HTMLDialogElement);
+      });
+      expect(document.body.querySelector('[data-view="SettingsSheet"]')).toBeNull();
+      expect(window.history.state).toEqual(pageState);
+      // The help button takes the focus back, and opens the help dialog again.
+      expect(document.activeElement?.getAttribute('data-view')).toBe('HelpButton');
+      await openDialog();
+    },
+  );
 
   it('stays open when a press inside ends outside, as when selecting the contact text', async () => {
     const opened = await openDialog();

@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { buildBulletLine, buildContactLine } from './buildBulletLine';
 import { buildEmphasisText } from './buildEmphasisText';
 import { type HelpEntry, kHelpEntries } from './helpText';
-import { pushModalHistoryEntry } from './modalHistory';
+import { kSettingsSheetTitle } from './SettingsSheet';
+import { useModalDialog } from './useModalDialog';
 import { VersionLabel } from './VersionLabel';
 import './HelpDialog.css';
 
@@ -11,6 +12,8 @@ import './HelpDialog.css';
 export interface HelpDialogProps {
   /** Called once when the dialog closes, by "OK", a tap outside, Escape or the back action. */
   onClose: () => void;
+  /** Called when "设置" is pressed, after the dialog has closed. */
+  onOpenSettings: () => void;
 }
 
 function buildEntry(entry: HelpEntry, index: number): VNode {
@@ -32,118 +35,19 @@ function buildEntry(entry: HelpEntry, index: number): VNode {
   }
 }
 
-/**
- * Shows the dialog as a modal: in the top layer with the page behind inert where the browser has
- * `showModal`, otherwise open in place with the rest of the body made inert. Returns the undo.
- */
-function showAsModal(dialog: HTMLDialogElement): () => void {
-  if (typeof dialog.showModal === 'function') {
-    dialog.showModal();
-    return () => {
-      if (dialog.open) dialog.close();
-    };
-  }
-  dialog.setAttribute('open', '');
-  dialog.classList.add('help-dialog--in-place');
-  const madeInert: HTMLElement[] = [];
-  for (const sibling of Array.from(dialog.ownerDocument.body.children)) {
-    if (sibling === dialog || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-    sibling.inert = true;
-    madeInert.push(sibling);
-  }
-  return () => {
-    dialog.removeAttribute('open');
-    for (const element of madeInert) element.inert = false;
-  };
-}
-
 /** The dialog's heading, read by screen readers and hidden on screen. */
 export const kHelpDialogHeading = '帮助';
 const kHelpDialogHeadingId = 'help-dialog-heading';
 
-const kFocusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
- * Tab and Shift+Tab cycle through the dialog's own controls (the browser would otherwise let
- * focus leave the page for its own toolbar after the last one).
+ * The help dialog: the help text in a scroll area, the contact lines and the version, with the
+ * "OK" action and beside it "设置", which closes the dialog and opens the settings sheet. It
+ * closes by "OK", a tap on the dimmed area outside, Escape, or the back action (it pushes a
+ * history entry while open).
  */
-function keepTabInside(event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const dialog = event.currentTarget as HTMLElement;
-  const focusable = [...dialog.querySelectorAll<HTMLElement>(kFocusable)].filter(
-    (element) => !element.hasAttribute('disabled'),
-  );
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !dialog.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
-/**
- * The help dialog: the help text in a scroll area, the contact lines and the version, with one
- * "OK" action. It closes by "OK", a tap on the dimmed area outside, Escape, or the back action
- * (it pushes a history entry while open).
- */
-export function HelpDialog({ onClose }: HelpDialogProps) {
+export function HelpDialog({ onClose, onOpenSettings }: HelpDialogProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  const closeRef = useRef<() => void>(() => {});
-
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (!dialog) return undefined;
-    let finished = false;
-    const finish = (byBack: boolean) => {
-      if (finished) return;
-      finished = true;
-      // Back already took the history entry; every other way of closing removes it here.
-      if (!byBack) entry.dismiss();
-      onCloseRef.current();
-    };
-    const undoModal = showAsModal(dialog);
-    const entry = pushModalHistoryEntry(() => finish(true));
-    // Escape raises `cancel`; any other closing of the dialog by the browser raises `close`.
-    const onBrowserClose = () => finish(false);
-    dialog.addEventListener('cancel', onBrowserClose);
-    dialog.addEventListener('close', onBrowserClose);
-    // The dialog element itself is hit only outside its content, on the backdrop. The press must
-    // start there too, so that selecting the contact text and dragging outside does not close.
-    // (Escape, through `cancel`, is the keyboard's way out.)
-    let pressedOnBackdrop = false;
-    const onPointerDown = (event: PointerEvent) => {
-      pressedOnBackdrop = event.target === dialog;
-    };
-    const onClick = (event: MouseEvent) => {
-      if (event.target === dialog && pressedOnBackdrop) finish(false);
-      pressedOnBackdrop = false;
-    };
-    dialog.addEventListener('pointerdown', onPointerDown);
-    dialog.addEventListener('click', onClick);
-    dialog.addEventListener('keydown', keepTabInside);
-    closeRef.current = () => finish(false);
-    return () => {
-      closeRef.current = () => {};
-      dialog.removeEventListener('cancel', onBrowserClose);
-      dialog.removeEventListener('close', onBrowserClose);
-      dialog.removeEventListener('pointerdown', onPointerDown);
-      dialog.removeEventListener('click', onClick);
-      dialog.removeEventListener('keydown', keepTabInside);
-      if (!finished) {
-        finished = true;
-        entry.dismiss();
-      }
-      // Closing, not only removing, gives focus back to where it was before opening.
-      undoModal();
-    };
-  }, []);
+  const close = useModalDialog(dialogRef, onClose);
 
   return (
     <dialog
@@ -162,8 +66,18 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
         </div>
       </div>
       <div class="help-dialog__actions">
+        <button
+          type="button"
+          class="help-dialog__settings"
+          onClick={() => {
+            close(true);
+            onOpenSettings();
+          }}
+        >
+          {kSettingsSheetTitle}
+        </button>
         {/* The one English word on screen, so a screen reader says it as English. */}
-        <button type="button" class="help-dialog__ok" lang="en" onClick={() => closeRef.current()}>
+        <button type="button" class="help-dialog__ok" lang="en" onClick={() => close()}>
           OK
         </button>
       </div>

@@ -5,5 +5,6 @@ export { HelpButton } from './HelpButton';
 export { HelpController } from './HelpController';
 export { HelpDialog } from './HelpDialog';
 export { helpContactEmail, helpContactGroup } from './helpSettings';
+export { kSettingsSheetTitle, SettingsSheet } from './SettingsSheet';
 export { VersionController } from './VersionController';
 export { VersionLabel } from './VersionLabel';

@@ -6,6 +6,11 @@
 export interface ModalHistoryEntry {
   /** Removes the entry when the modal closed some other way; does nothing after back or twice. */
   dismiss(): void;
+  /**
+   * Leaves the entry in place for the modal that opens next, in this modal's place, so that
+   * a back and a push do not race; does nothing after back, `dismiss` or twice.
+   */
+  handOver(): void;
 }
 
 /** The state of the pushed entry, recognisable when the modal pops it. */
@@ -14,6 +19,8 @@ export const kModalHistoryState = { tonveraHelp: true } as const;
 let ownPopsPending = 0;
 let active: { onBack: () => void } | null = null;
 let listening = false;
+/** An entry left current by `handOver`, for the next modal to take instead of pushing its own. */
+let handedOver = false;
 
 function onPopState(): void {
   if (ownPopsPending > 0) {
@@ -53,17 +60,24 @@ export function dropStrayModalEntry(): void {
   window.history.back();
 }
 
-/** Pushes the modal's entry and watches for the back action. */
+/**
+ * Pushes the modal's entry and watches for the back action; an entry handed over by the modal
+ * before it is taken over instead.
+ */
 export function pushModalHistoryEntry(onBack: () => void): ModalHistoryEntry {
   const entry = { onBack };
-  let done = false;
-  // With no entry of ours current, no own pop can still be on its way (one was lost): forget it.
-  if (ownPopsPending > 0 && !isOwnState(window.history.state)) ownPopsPending = 0;
-  // An own pop still on its way will take this new entry instead of the old one; the count
-  // swallows its event, and the old entry, now current again, serves this modal just as well.
-  window.history.pushState(kModalHistoryState, '');
+  const takeOver = handedOver && isOwnState(window.history.state);
+  handedOver = false;
+  if (!takeOver) {
+    // With no entry of ours current, no own pop can still be on its way (one was lost): forget it.
+    if (ownPopsPending > 0 && !isOwnState(window.history.state)) ownPopsPending = 0;
+    // An own pop still on its way will take this new entry instead of the old one; the count
+    // swallows its event, and the old entry, now current again, serves this modal just as well.
+    window.history.pushState(kModalHistoryState, '');
+  }
   active = entry;
   startListening();
+  let done = false;
   return {
     dismiss() {
       if (done) return;
@@ -74,6 +88,15 @@ export function pushModalHistoryEntry(onBack: () => void): ModalHistoryEntry {
           ownPopsPending += 1;
           window.history.back();
         }
+      }
+      stopListeningWhenIdle();
+    },
+    handOver() {
+      if (done) return;
+      done = true;
+      if (active === entry) {
+        active = null;
+        handedOver = true;
       }
       stopListeningWhenIdle();
     },

@@ -1,3 +1,4 @@
+import { kReferenceFrequency } from './pitchGeometry';
 import type { Hz } from './units';
 
 /** The twelve note names of an octave, ascending; a sharp puts "#" before its letter. */
@@ -117,7 +118,15 @@ export class Note {
    * @example new Note('A', 4).frequency // 440
    */
   get frequency(): Hz {
-    return Math.exp(((this.midiNumber - 69) / 12) * Math.LN2) * 440;
+    return this.frequencyAt(kReferenceFrequency);
+  }
+
+  /**
+   * Equal-tempered frequency in Hz with A4 = `referencePitch` Hz.
+   * @example new Note('A', 3).frequencyAt(442) // 221
+   */
+  frequencyAt(referencePitch: Hz): Hz {
+    return Math.exp(((this.midiNumber - 69) / 12) * Math.LN2) * referencePitch;
   }
 
   /** True when both notes show the same display name. */

@@ -1,8 +1,18 @@
-// The shared model on the ground floor: notes, the pitch geometry, the grades, the units and the
-// palette. It imports nothing of the app; the other subsystems build on it.
+// The shared model on the ground floor: notes, their naming and tuning, the pitch geometry, the
+// grades, the units and the palette. It imports nothing of the app; the other subsystems build on it.
 export { centsBetween, kIndicatorRangeCents } from './cents';
 export { gradeOf, kGoodLimit, kPassLimit, PitchGrade } from './grades';
 export { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
+export { NoteModel } from './NoteModel';
+export {
+  kLetterNaming,
+  kNumberedKeys,
+  letterMeanings,
+  type NoteLabel,
+  NoteNameSystem,
+  type NoteNaming,
+  noteLabel,
+} from './noteNaming';
 export {
   kAmber,
   kBadgeShadow,
@@ -16,6 +26,12 @@ export {
   kRed,
   kWhite,
 } from './palette';
-export { kSemitoneHeight, pitchY } from './pitchGeometry';
+export { kReferenceFrequency, kSemitoneHeight, pitchY } from './pitchGeometry';
+export {
+  isReferencePitch,
+  kHighestReferencePitch,
+  kLowestReferencePitch,
+  referenceOffsetCents,
+} from './referencePitch';
 export { spokenNoteName } from './spokenNoteName';
 export type { Cents, Decibels, Hz, Milliseconds, Pixels, Seconds } from './units';

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { kNoteNames, kOctaves, Note } from '../music';
 import { useRovingFocus } from '../platform';
+import { useNoteModel } from '../settings';
 import { kNoteTileHintId, NoteTile } from './NoteTile';
 import './NoteColumn.css';
 
@@ -16,6 +17,7 @@ const kColumnNotes: readonly Note[] = kOctaves
  */
 export function NoteColumn() {
   const root = useRef<HTMLDivElement>(null);
+  const model = useNoteModel();
   useRovingFocus(root, {
     items: '.NoteTile-button',
     orientation: 'vertical',
@@ -32,7 +34,7 @@ export function NoteColumn() {
       aria-label="音名"
     >
       {kColumnNotes.map((note) => (
-        <NoteTile key={note.displayName} note={note} />
+        <NoteTile key={note.displayName} note={note} label={model.labelOf(note)} />
       ))}
       <span id={kNoteTileHintId} hidden>
         回车或空格试听，Shift+回车或菜单键设为目标音

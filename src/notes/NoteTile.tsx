@@ -1,6 +1,7 @@
-import type { Note } from '../music';
+import type { Note, NoteLabel } from '../music';
 import { kSemitoneHeight } from '../music';
 import { useController, useTapAndLongPress } from '../platform';
+import { NoteName } from '../settings';
 import { NoteTileController } from './NoteTileController';
 import { playTileBriefly, targetTileNote, unlockTileAudio } from './noteTileActions';
 import './NoteTile.css';
@@ -12,13 +13,15 @@ export const kNoteTileHintId = 'note-tile-hint';
 export interface NoteTileProps {
   /** The tile's note; its display name is the tile's registry tag. */
   note: Note;
+  /** The note's name under the settings, as the tile shows it. */
+  label: NoteLabel;
 }
 
 /**
  * One row of the note column, as high as a semitone row of the chart: a tap plays the note
  * briefly, a long press makes it the target.
  */
-export function NoteTile({ note }: NoteTileProps) {
+export function NoteTile({ note, label }: NoteTileProps) {
   const tile = useController(
     NoteTileController,
     () => new NoteTileController(note),
@@ -44,7 +47,7 @@ export function NoteTile({ note }: NoteTileProps) {
         aria-keyshortcuts="Shift+Enter ContextMenu"
         {...press}
       >
-        {tile.note.displayName}
+        <NoteName label={label} />
       </button>
     </div>
   );

@@ -9,10 +9,11 @@ import {
   setUpNotesScene,
   traceTargetSteps,
 } from '../../test-support/notes/notesScene';
+import { MemorySettingsStore } from '../../test-support/platform/storage/MemorySettingsStore';
 import type { PitchController } from '../display';
-import { Note } from '../music';
+import { Note, NoteNameSystem } from '../music';
 import { controllerRegistry } from '../platform';
-import { semitoneButtonName } from './SemitoneButtons';
+import { NoteSettings } from '../settings';
 import { TargetNoteController } from './TargetNoteController';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
@@ -149,12 +150,33 @@ describe('SemitoneButtons', () => {
 });
 
 describe('semitone button names', () => {
-  it.each([
-    ['upper', '#A₄', '升半音到升A4'],
-    ['lower', '#G₄', '降半音到升G4'],
-    ['upper', undefined, '升半音（无目标音）'],
-    ['lower', undefined, '降半音（无目标音）'],
-  ] as const)('the %s semitone button to %s is named %s', (side, label, name) => {
-    expect(semitoneButtonName(side, label)).toBe(name);
+  const names = () =>
+    [...root.querySelectorAll('[data-view="SemitoneButtons"] button')].map((button) =>
+      button.getAttribute('aria-label'),
+    );
+
+  it('says where each button steps to, or that there is no target yet', () => {
+    expect(names()).toEqual(['升半音（无目标音）', '降半音（无目标音）']);
+    setTarget('A', 4);
+    expect(names()).toEqual(['升半音到升A4', '降半音到升G4']);
+  });
+
+  it('names and shows the neighbours in the naming of the settings, at once', () => {
+    const settings = new NoteSettings(new MemorySettingsStore());
+    const restore = NoteSettings.replaceInstance(settings);
+    try {
+      cleanup();
+      root = renderNoteViews();
+      target = controllerRegistry.find(TargetNoteController);
+      setTarget('C', 5);
+      act(() => settings.update({ noteNames: NoteNameSystem.numbered, key: 2 }));
+      expect(names()).toEqual(['升半音到7', '降半音到6']);
+      expect(semitoneLabels(root)).toEqual(['7', '6']);
+      act(() => settings.update({ noteNames: NoteNameSystem.fixedDo }));
+      expect(names()).toEqual(['升半音到升do5', '降半音到si4']);
+      expect(semitoneLabels(root)).toEqual(['#do₅', 'si₄']);
+    } finally {
+      restore();
+    }
   });
 });

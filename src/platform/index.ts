@@ -60,8 +60,10 @@ export { isScrollContainer, kEaseOut, ScrollController, type ScrollTarget } from
 export {
   type AssetBundle,
   browserDocumentsDirectory,
+  browserSettingsStore,
   type DocumentsDirectory,
   FetchAssetBundle,
+  type SettingsStore,
 } from './storage';
 export { installUncaughtErrorLog } from './uncaughtErrors';
 export {

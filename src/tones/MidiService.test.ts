@@ -655,6 +655,22 @@ describe('MidiService note playback', () => {
     expect(service).toMatchObject({ isInitialized: true, soundFontId: 2 });
   });
 
+  it('tunes the player by the reference pitch offset, once per change', () => {
+    const { service, player } = setup();
+    service.tuneTo(442);
+    service.tuneTo(442);
+    service.tuneTo(415);
+    service.tuneTo(440);
+
+    expect(player.tunings.map((cents) => cents.toFixed(2))).toEqual(['7.85', '-101.27', '0.00']);
+    expect(takeLines()).toEqual([
+      'Reference tones tuned to A4 = 442 Hz (7.85 cents)',
+      'Reference tones tuned to A4 = 415 Hz (-101.27 cents)',
+      'Reference tones tuned to A4 = 440 Hz (0.00 cents)',
+    ]);
+    expect(player.calls).toEqual([]);
+  });
+
   it('resumes the player on unlock without sending a method', () => {
     const { service, player } = setup();
     service.unlockAudio();

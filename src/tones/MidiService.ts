@@ -1,4 +1,4 @@
-import type { Milliseconds } from '../music';
+import { type Hz, kReferenceFrequency, type Milliseconds, referenceOffsetCents } from '../music';
 import {
   type AssetBundle,
   browserDocumentsDirectory,
@@ -88,6 +88,8 @@ export class MidiService {
   private waitingTap: { readonly key: number; readonly at: Milliseconds } | undefined;
   /** Taps that waited for the SoundFont and will not play, not yet logged. */
   private droppedTaps = 0;
+  /** A4 in Hz of the reference tones. */
+  private referencePitch: Hz = kReferenceFrequency;
 
   /** `shippedRevision` is the revision of the asset: a copy made from another one is renewed. */
   constructor(
@@ -97,6 +99,18 @@ export class MidiService {
     private readonly clock: Clock = systemClock,
     private readonly shippedRevision: string = kShippedSoundFontRevision,
   ) {}
+
+  /**
+   * Tunes every reference tone, those sounding included, to A4 = `referencePitch` Hz: the
+   * piano's equal temperament moves by the reference pitch's offset in cents.
+   */
+  tuneTo(referencePitch: Hz): void {
+    if (referencePitch === this.referencePitch) return;
+    this.referencePitch = referencePitch;
+    const cents = referenceOffsetCents(referencePitch);
+    this.player.setTuning(cents);
+    log(`Reference tones tuned to A4 = ${referencePitch} Hz (${cents.toFixed(2)} cents)`);
+  }
 
   /** Lets audio start: call it synchronously in a tap's handler, before the play. */
   unlockAudio(): void {

@@ -20,6 +20,7 @@ function timedPlayer(inner: FakePlayerChannel) {
   const player: SoundFontPlayerChannel = {
     resume: () => inner.resume(),
     warmUp: () => inner.warmUp(),
+    setTuning: (cents) => inner.setTuning(cents),
     invokeMethod: (method, args) => {
       times.push({ method, key: args.key, at: Date.now() });
       return inner.invokeMethod(method, args);
@@ -68,6 +69,28 @@ describe('a brief reference tone through the real synthesiser', () => {
     // One second after the note-off the tone is gone: 60 dB under the held note.
     const tail = note.subarray(offAt + kRate, offAt + Math.round(1.2 * kRate));
     expect(rms(tail)).toBeLessThan(rms(held) * 1e-3);
+  });
+});
+
+describe('a retuned reference tone through the real synthesiser', () => {
+  it.each([
+    [69, 442],
+    [69, 415],
+    [60, 466],
+    [81, 443],
+  ])('key %d at A4 = %d Hz moves by the reference pitch offset, within 1 cent', async (key, a4) => {
+    const cents = 1200 * Math.log2(a4 / 440);
+    const measure = async (tuningCents: number) => {
+      const note = await renderNote(kPiano, key, { holdSeconds: 1, tailSeconds: 0, tuningCents });
+      const held = note.subarray(Math.round(0.1 * kRate), Math.round(0.9 * kRate));
+      return estimateFrequency(held, kRate, { minHz: 100, maxHz: 1000 });
+    };
+    const standard = await measure(0);
+    const tuned = await measure(cents);
+    expect(Math.abs(1200 * Math.log2(tuned / standard) - cents)).toBeLessThan(1);
+    // And so the tone lies where equal temperament at that reference pitch puts it.
+    const nominal = a4 * 2 ** ((key - 69) / 12);
+    expect(Math.abs(1200 * Math.log2(tuned / nominal))).toBeLessThan(5);
   });
 });
 

@@ -49,10 +49,10 @@ export function renderNoteViews(...more: ComponentType[]): Element {
  * sees their order next to the tone and scroll requests. Call after the views are built.
  */
 export function traceTargetSteps(pitch: PitchController): void {
-  const setPitchTarget = pitch.setTarget.bind(pitch);
-  vi.spyOn(pitch, 'setTarget').mockImplementation((label, frequency) => {
-    events.push(`measure ${label}`);
-    return setPitchTarget(label, frequency);
+  const setPitchTarget = pitch.setTargetNote.bind(pitch);
+  vi.spyOn(pitch, 'setTargetNote').mockImplementation((note) => {
+    events.push(`measure ${note.displayName}`);
+    return setPitchTarget(note);
   });
   const selector = controllerRegistry.find(NoteSelectorController);
   const showNote = selector.showNote.bind(selector);

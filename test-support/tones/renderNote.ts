@@ -15,6 +15,8 @@ export interface RenderNoteOptions {
   readonly tailSeconds: Seconds;
   /** Output rate in Hz; 44100 by default. */
   readonly sampleRate?: Hz;
+  /** The synthesiser's master fine tuning in cents, as the app's player sets it; 0 by default. */
+  readonly tuningCents?: number;
 }
 
 /**
@@ -28,7 +30,7 @@ export async function renderNote(
   key: number,
   options: RenderNoteOptions,
 ): Promise<Float32Array> {
-  const { velocity = 90, holdSeconds, tailSeconds, sampleRate = 44100 } = options;
+  const { velocity = 90, holdSeconds, tailSeconds, sampleRate = 44100, tuningCents = 0 } = options;
   // The loader keeps a view on the buffer it is given, so it gets its own copy.
   const copy =
     sf2Bytes instanceof Uint8Array ? sf2Bytes.slice() : new Uint8Array(sf2Bytes.slice(0));
@@ -40,6 +42,7 @@ export async function renderNote(
     await synth.processorInitialized;
     synth.soundBankManager.addSoundBank(SoundBankLoader.fromArrayBuffer(copy.buffer), 'main');
     synth.programChange(0, 0);
+    synth.setSystemParameter('fineTune', tuningCents);
     const holdBlocks = Math.ceil((holdSeconds * sampleRate) / kBlockFrames);
     const tailBlocks = Math.ceil((tailSeconds * sampleRate) / kBlockFrames);
     const out = new Float32Array((holdBlocks + tailBlocks) * kBlockFrames);

@@ -24,6 +24,8 @@ export class TimedNotePlayer implements SoundFontPlayerChannel {
 
   warmUp(): void {}
 
+  setTuning(): void {}
+
   async invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
     const call = readPlayerArgs(method, args);
     switch (call.method) {

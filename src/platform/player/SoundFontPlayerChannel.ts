@@ -26,6 +26,11 @@ export interface SoundFontPlayerChannel {
    * by the load.
    */
   warmUp(): void;
+  /**
+   * Tunes every note the player sounds, those already sounding included, `cents` away from
+   * equal temperament at A4 = 440 Hz (positive is higher). Kept for a synthesiser started later.
+   */
+  setTuning(cents: number): void;
 }
 
 type Range = readonly [min: number, max: number];

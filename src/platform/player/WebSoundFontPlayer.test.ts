@@ -133,7 +133,10 @@ describe('WebSoundFontPlayer loading', () => {
     const synth = synths.made[0];
     expect(synths.made).toHaveLength(1);
     expect(synth?.connectedTo).toEqual([contexts[0]?.destination]);
-    expect(synth?.parameters).toEqual([['gain', 3]]);
+    expect(synth?.parameters).toEqual([
+      ['gain', 3],
+      ['fineTune', 0],
+    ]);
     // Each load is followed by one note on a muted channel of its own: the decoder's first run.
     const priming = [
       ['controllerChange', 15, 7, 0],
@@ -270,6 +273,26 @@ describe('WebSoundFontPlayer start', () => {
     context().stallModules = false;
     expect(await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'))).toBe(1);
     expect(context().modules).toHaveLength(2);
+  });
+});
+
+describe('WebSoundFontPlayer tuning', () => {
+  it('tunes a synthesiser started later, and the one sounding at once', async () => {
+    const { player } = setup();
+    player.setTuning(7.85);
+    await player.invokeMethod('loadSoundfont', load('assets/piano.sf2'));
+    const synth = synths.made[0];
+    expect(synth?.parameters).toEqual([
+      ['gain', 3],
+      ['fineTune', 7.85],
+    ]);
+    player.setTuning(-101.27);
+    await vi.waitFor(() => expect(synth?.parameters.at(-1)).toEqual(['fineTune', -101.27]));
+  });
+
+  it('refuses a tuning that is not a number of cents', () => {
+    const { player } = setup();
+    expect(() => player.setTuning(Number.NaN)).toThrow(RangeError);
   });
 });
 

@@ -45,6 +45,8 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
   private firstLiveId = 1;
   private loads: Promise<unknown> = Promise.resolve();
   private scriptsFetched = false;
+  /** Cents from equal temperament at A4 = 440 Hz of every note, told to each synthesiser. */
+  private tuning = 0;
 
   /** `createContext` is called once, when audio is first needed. */
   constructor(
@@ -80,6 +82,17 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       link.href = script;
       document.head.append(link);
     }
+  }
+
+  setTuning(cents: number): void {
+    if (!Number.isFinite(cents))
+      throw new RangeError(`A tuning must be a number of cents, got ${cents}`);
+    this.tuning = cents;
+    // A synthesiser still starting takes the tuning when it is ready.
+    void this.synth?.then(
+      (synth) => applyTuning(synth, this.tuning),
+      () => undefined,
+    );
   }
 
   resume(): void {
@@ -215,6 +228,7 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       synth.connect(context.destination);
       await this.withTimeout(synth.isReady, "The synthesiser's start");
       synth.setSystemParameter('gain', kOutputGain);
+      applyTuning(synth, this.tuning);
       return synth;
     } catch (error) {
       throw new Error(
@@ -223,6 +237,14 @@ export class WebSoundFontPlayer implements SoundFontPlayerChannel {
       );
     }
   }
+}
+
+/**
+ * Tunes the whole synthesiser by `cents`: its master fine tuning, which has no range limit and
+ * moves the pitch of every voice, sounding ones included, by resampling (all partials alike).
+ */
+function applyTuning(synth: WorkletSynthesizer, cents: number): void {
+  synth.setSystemParameter('fineTune', cents);
 }
 
 /**

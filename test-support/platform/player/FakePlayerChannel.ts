@@ -31,6 +31,8 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
   resumeCount = 0;
   /** How often `warmUp` was called. */
   warmUpCount = 0;
+  /** The tunings set, in cents, in order. */
+  readonly tunings: number[] = [];
   private nextId = 1;
   private readonly failures = new Map<string, Error>();
   private readonly holding = new Set<string>();
@@ -82,6 +84,10 @@ export class FakePlayerChannel implements SoundFontPlayerChannel {
 
   warmUp(): void {
     this.warmUpCount += 1;
+  }
+
+  setTuning(cents: number): void {
+    this.tunings.push(cents);
   }
 
   invokeMethod(method: string, args: Record<string, string | number>): Promise<unknown> {
