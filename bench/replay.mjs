@@ -141,18 +141,24 @@ const stats = (values) => {
 };
 const ms = (s) => `${(s * 1000).toFixed(1)} ms`;
 
-async function run(noEncoder, seconds, presses) {
+/** A browser with the app open, its probes in, and a take recording from the onsets' WAV. */
+async function startTake(noEncoder) {
   const session = await launchBrowser({
     wav: 'onsets-441.wav',
     viewport: { width: 1280, height: 800 },
   });
-  const { page, context, browser } = session;
+  await session.context.addInitScript(probes, noEncoder);
+  await openApp(session.page);
+  const record = session.page.locator('[data-view="RecordButton"]');
+  await session.page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await record.click();
+  return { session, record };
+}
+
+async function run(noEncoder, seconds, presses) {
+  const { session, record } = await startTake(noEncoder);
+  const { page, browser } = session;
   try {
-    await context.addInitScript(probes, noEncoder);
-    await openApp(page);
-    const record = page.locator('[data-view="RecordButton"]');
-    await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
-    await record.click();
     await page.waitForTimeout(seconds * 1000);
     await record.click();
     const replay = page.locator('[data-view="ReplayButton"]');
@@ -262,18 +268,10 @@ async function restingMemory(cdp, ms) {
  * the press takes to sound.
  */
 async function longTake(minutes) {
-  const session = await launchBrowser({
-    wav: 'onsets-441.wav',
-    viewport: { width: 1280, height: 800 },
-  });
-  const { page, context, browser } = session;
+  const { session, record } = await startTake(false);
+  const { page, browser } = session;
   try {
-    await context.addInitScript(probes, false);
-    await openApp(page);
     const cdp = await browser.newBrowserCDPSession();
-    const record = page.locator('[data-view="RecordButton"]');
-    await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
-    await record.click();
     await page.waitForTimeout(minutes * 60000 - 3000);
     const beforeStop = await restingMemory(cdp, 3000);
     await record.click();

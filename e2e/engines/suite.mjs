@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { kBadge, kColours, kRecordButton } from '../marks.mjs';
+import { kBadge, kColours, kRecordButton, kReplayButton } from '../marks.mjs';
 import { serveStatic } from '../server.mjs';
 import { centsBetween, kToneSamples, latestOutput, tonePitch } from '../tonePitch.mjs';
 import { launch, missingEngine, stopEngines } from './browsers.mjs';
@@ -203,6 +203,29 @@ export function describeEngine(engine) {
       [kRecordButton, state],
       { message: `the record button's ${state} look` },
     );
+  }
+
+  /** Waits for the replay button's look: 'dim', 'ready' or 'replaying'. */
+  function replayState(session, wanted, timeout = 15000) {
+    return session.waitFor(
+      ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+      [kReplayButton, wanted],
+      { message: `the replay button's ${wanted} look`, timeout },
+    );
+  }
+
+  /** Records a take of `ms` and waits until it can be replayed; answers its length in s. */
+  async function recordTake(session, ms) {
+    await waitForState(session, 'ready');
+    await session.click(kRecordButton);
+    await waitForState(session, 'recording');
+    const startedAt = Date.now();
+    await new Promise((r) => setTimeout(r, ms));
+    await session.click(kRecordButton);
+    const seconds = (Date.now() - startedAt) / 1000;
+    await waitForState(session, 'ready');
+    await replayState(session, 'ready');
+    return seconds;
   }
 
   const test = (name, body) => it(name, { timeout: kTestTimeout }, body);
@@ -409,24 +432,12 @@ export function describeEngine(engine) {
     for (const { path, probes, line } of kTakePaths) {
       test(`replays a sung 441 Hz take near 441 Hz, ${path}`, async () => {
         await withApp({ probes: { tone: 441, listen: true, ...probes } }, async (session) => {
-          const replay = '[data-view="ReplayButton"]';
-          const replayState = (wanted) =>
-            session.waitFor(
-              ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
-              [replay, wanted],
-              { message: `the replay button's ${wanted} look` },
-            );
           await waitForState(session, 'ready');
-          await replayState('dim');
-          await session.click(kRecordButton);
-          await waitForState(session, 'recording');
-          await new Promise((r) => setTimeout(r, 2500));
-          await session.click(kRecordButton);
-          await waitForState(session, 'ready');
-          await replayState('ready');
+          await replayState(session, 'dim');
+          await recordTake(session, 2500);
           const fundamental = await fundamentalAfterClick(
             session,
-            replay,
+            kReplayButton,
             300,
             'the replay to sound',
           );
@@ -435,7 +446,7 @@ export function describeEngine(engine) {
             `the replayed fundamental ${fundamental.toFixed(1)} Hz is near 441 Hz`,
           );
           // The take is about 2.5 s long: the replay ends by itself.
-          await replayState('ready');
+          await replayState(session, 'ready');
           // Firefox's mock audio device (no audio server here) runs its clock about 5 % slow, so
           // its takes hold less audio than their line: the app rightly says so.
           const drifts = engine === 'firefox';
@@ -453,25 +464,12 @@ export function describeEngine(engine) {
 
     test('plays a 9.5 s take three times to its end, each from the take’s start', async () => {
       await withApp({ probes: { tone: 441 } }, async (session) => {
-        const replay = '[data-view="ReplayButton"]';
-        const replayState = (wanted) =>
-          session.waitFor(
-            ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
-            [replay, wanted],
-            { message: `the replay button's ${wanted} look`, timeout: 15000 },
-          );
-        await waitForState(session, 'ready');
-        await session.click(kRecordButton);
-        await waitForState(session, 'recording');
-        await new Promise((r) => setTimeout(r, 9500));
-        await session.click(kRecordButton);
-        await waitForState(session, 'ready');
-        await replayState('ready');
+        await recordTake(session, 9500);
         for (let run = 1; run <= 3; run++) {
           const pressedAt = Date.now();
-          await session.click(replay);
-          await replayState('replaying');
-          await replayState('ready');
+          await session.click(kReplayButton);
+          await replayState(session, 'replaying');
+          await replayState(session, 'ready');
           const seconds = (Date.now() - pressedAt) / 1000;
           assert.ok(seconds >= 8.5, `replay ${run} played ${seconds.toFixed(2)} s`);
         }
@@ -484,22 +482,7 @@ export function describeEngine(engine) {
     for (const losePieces of ['atStop', 'fromEnd']) {
       test(`keeps a take whole, or says it is not, when the recorder loses its pieces ${losePieces === 'atStop' ? 'at its stop' : 'from its stop on'}`, async () => {
         await withApp({ probes: { tone: 441, losePieces } }, async (session) => {
-          const replay = '[data-view="ReplayButton"]';
-          const replayState = (wanted) =>
-            session.waitFor(
-              ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
-              [replay, wanted],
-              { message: `the replay button's ${wanted} look`, timeout: 15000 },
-            );
-          await waitForState(session, 'ready');
-          await session.click(kRecordButton);
-          await waitForState(session, 'recording');
-          const startedAt = Date.now();
-          await new Promise((r) => setTimeout(r, 8000));
-          await session.click(kRecordButton);
-          const recorded = (Date.now() - startedAt) / 1000;
-          await waitForState(session, 'ready');
-          await replayState('ready');
+          const recorded = await recordTake(session, 8000);
           // Kept and measured: the time zero and the audio's end are found after the stop.
           await new Promise((r) => setTimeout(r, 1500));
           const short = (await session.consoleLines())
@@ -509,9 +492,9 @@ export function describeEngine(engine) {
             .find(Boolean);
           if (losePieces === 'fromEnd') assert.ok(short, 'the take says its audio is short');
           const pressedAt = Date.now();
-          await session.click(replay);
-          await replayState('replaying');
-          await replayState('ready');
+          await session.click(kReplayButton);
+          await replayState(session, 'replaying');
+          await replayState(session, 'ready');
           const replayed = (Date.now() - pressedAt) / 1000;
           // The moment at the chart's middle, and the earliest one it can show there.
           const [middle, earliest] = await session.evaluate(() => {
