@@ -91,6 +91,15 @@ function probes(noEncoder) {
   }, 2);
 }
 
+/** In the page: presses the replay button; answers the press's time on the page's clock. */
+function pressReplay() {
+  return new Promise((resolve) => {
+    const button = document.querySelector('[data-view="ReplayButton"]');
+    button.addEventListener('click', () => resolve(performance.now()), { once: true });
+    button.click();
+  });
+}
+
 /** In the page: the onsets of the replayed buffer, in s of the line (position less the start). */
 function audioOnsets() {
   const { buffer, offset } = window.__starts.at(-1);
@@ -177,14 +186,7 @@ async function run(noEncoder, seconds, presses) {
         window.__sound.armed = performance.now();
         return window.__starts.length;
       });
-      const pressedAt = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const button = document.querySelector('[data-view="ReplayButton"]');
-            button.addEventListener('click', () => resolve(performance.now()), { once: true });
-            button.click();
-          }),
-      );
+      const pressedAt = await page.evaluate(pressReplay);
       await page.waitForFunction(
         (count) => window.__sound.first !== undefined && window.__starts.length > count,
         before,
@@ -284,14 +286,7 @@ async function longTake(minutes) {
       window.__sound.first = undefined;
       window.__sound.armed = performance.now();
     });
-    const pressedAt = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const button = document.querySelector('[data-view="ReplayButton"]');
-          button.addEventListener('click', () => resolve(performance.now()), { once: true });
-          button.click();
-        }),
-    );
+    const pressedAt = await page.evaluate(pressReplay);
     const replayPeak = await peakMemory(cdp, 15000);
     const first = await page.evaluate(() => window.__sound.first);
     const replaying = await page.locator('[data-view="ReplayButton"]').getAttribute('data-state');
