@@ -27,7 +27,7 @@ import {
 import { kRecordButton } from '../e2e/marks.mjs';
 import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { serveStatic } from '../e2e/server.mjs';
-import { wav } from '../scripts/make-fixtures.mjs';
+import { wav16 as wav } from '../scripts/voices/wav.mjs';
 import { requireBuild, serveBuild } from './chromium.mjs';
 import {
   calibrationLoop,
@@ -44,7 +44,7 @@ const kRuns = 5;
 const kBufferSamples = 300;
 const kWarmupBuffers = 10;
 const kRepaintSamples = 60;
-const kFrames = 2048;
+const kFrames = 1024;
 const kRate = 44100;
 const kBufferMs = (kFrames / kRate) * 1000;
 const kCheckpoints = [
@@ -465,7 +465,7 @@ async function feedUntil(untilSeconds) {
       channel.port1.onmessage = resolve;
       channel.port2.postMessage(0);
     });
-  const frames = 2048;
+  const frames = 1024;
   const rate = 44100;
   const bufferMs = (frames / rate) * 1000;
   const scale = [0, 2, 4, 5, 7, 9, 11, 12, 14, 16, 17, 19, 21, 23, 24];
@@ -499,7 +499,7 @@ async function feedUntil(untilSeconds) {
 
 /** In the page: times `count` chart repaints, each after one more synthetic buffer. */
 async function timeRepaints(count) {
-  const frames = 2048;
+  const frames = 1024;
   const rate = 44100;
   const bufferMs = (frames / rate) * 1000;
   const state = window.__synth;

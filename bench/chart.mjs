@@ -1,16 +1,20 @@
-// One repaint of the chart's visible window (grid and trajectory) at the current moment of a
-// recording 10 s, 10 min and 60 min long, into a context that only counts the path calls, so the
-// figures are the painters' own cost; for comparison, the path of a whole 60-minute drawing.
+// One repaint of the chart's visible window (the grid with the target's row marked, the
+// trajectory and the held notes' labels) at the current moment of a recording 10 s, 10 min and
+// 60 min long, into a context that only counts the calls, so the figures are the painters' own
+// cost; for comparison, the path of a whole 60-minute drawing and all of its labels.
 // The cases are interleaved round by round. Prints each run's medians and their spread.
 // Run: node bench/chart.mjs [runs]
 import { formatSpread, median, table, us } from './runs.mjs';
 import { importSource } from './source.mjs';
 
-const { paintGrid, paintTrajectory, syntheticTrajectory } = await importSource(
-  'src/display/ChartGridPainter.ts',
-  'src/display/TrajectoryPainter.ts',
-  'test-support/display/chartFixtures.ts',
-);
+const { paintGrid, paintTrajectory, paintHeldNotes, heldNotes, syntheticTrajectory } =
+  await importSource(
+    'src/display/ChartGridPainter.ts',
+    'src/display/TrajectoryPainter.ts',
+    'src/display/HeldNotePainter.ts',
+    'src/display/heldNotes.ts',
+    'test-support/display/chartFixtures.ts',
+  );
 
 const kRuns = Number(process.argv[2] ?? 5);
 const kRounds = 400;
@@ -18,12 +22,39 @@ const kViewWidth = 300;
 const kViewHeight = 600;
 const kDrawingHeight = 3360;
 
-/** Counts the path calls and keeps nothing. */
+/** The target the grid marks: A4, inside the window of `windowAtEnd` (1200 to 1800 px down). */
+const kTarget = 440;
+
+/** The held notes of a take `seconds` long: a note held 1.5 s in every 2 s, as the readout showed it. */
+function heldNotesOf(seconds) {
+  const readings = [];
+  for (let time = 0; time < seconds; time += 0.046) {
+    const frequency = time % 2 < 1.5 ? kTarget * 2 ** ((Math.floor(time / 2) % 3) / 12) : -1;
+    readings.push({ time, frequency, target: kTarget });
+  }
+  return heldNotes(readings);
+}
+
+/** Counts the calls and keeps nothing. */
 class CountingContext {
   strokeStyle = '#000000';
+  fillStyle = '#000000';
   lineWidth = 1;
   lineCap = 'butt';
+  font = '';
+  textAlign = 'start';
+  textBaseline = 'alphabetic';
   calls = 0;
+  fillRect() {
+    this.calls++;
+  }
+  fillText() {
+    this.calls++;
+  }
+  measureText(text) {
+    this.calls++;
+    return { width: 6 * text.length };
+  }
   beginPath() {
     this.calls++;
   }
@@ -59,23 +90,33 @@ const cases = [
   ['60 min', 3600],
 ].map(([label, seconds]) => {
   const points = syntheticTrajectory(seconds);
+  const notes = heldNotesOf(seconds);
   const view = windowAtEnd(seconds);
   return {
-    label: `repaint after ${label} (${points.length} points)`,
+    label: `repaint after ${label} (${points.length} points, ${notes.length} labels)`,
     calls: 20,
     run: () => {
-      paintGrid(ctx, view);
+      paintGrid(ctx, view, kTarget);
       paintTrajectory(ctx, points, view);
+      paintHeldNotes(ctx, notes, view);
     },
   };
 });
 const whole = syntheticTrajectory(3600);
+const wholeNotes = heldNotesOf(3600);
 const wholeView = { ...windowAtEnd(3600), offsetX: 0, viewWidth: 3600 * 30 };
-cases.push({
-  label: `for comparison: the whole 60 min path (${whole.length} points)`,
-  calls: 1,
-  run: () => paintTrajectory(ctx, whole, wholeView),
-});
+cases.push(
+  {
+    label: `for comparison: the whole 60 min path (${whole.length} points)`,
+    calls: 1,
+    run: () => paintTrajectory(ctx, whole, wholeView),
+  },
+  {
+    label: `for comparison: all labels of 60 min (${wholeNotes.length})`,
+    calls: 1,
+    run: () => paintHeldNotes(ctx, wholeNotes, wholeView),
+  },
+);
 
 function measure(rounds) {
   const samples = cases.map(() => []);

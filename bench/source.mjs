@@ -11,11 +11,13 @@ import { build } from 'vite';
  * here loads them.
  */
 export async function importSource(...paths) {
+  return importSourceFrom(fileURLToPath(new URL('..', import.meta.url)), ...paths);
+}
+
+/** As `importSource`, from the checkout at `root` (a directory): another build's sources. */
+export async function importSourceFrom(root, ...paths) {
   const entry = paths
-    .map(
-      (path) =>
-        `export * from ${JSON.stringify(fileURLToPath(new URL(`../${path}`, import.meta.url)))};`,
-    )
+    .map((path) => `export * from ${JSON.stringify(join(root, path))};`)
     .join('\n');
   const dir = mkdtempSync(join(tmpdir(), 'tonvera-bench-'));
   const virtual = {

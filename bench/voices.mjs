@@ -1,11 +1,16 @@
-// The pitch pipeline on the voice corpus (scripts/voices/corpus.mjs): the tracker alone as the
-// app had it ("before") against the tracker with the level floor, the spike guard and the
-// steadied reading ("after"), by voice and range. Prints raw pitch accuracy, octave errors
-// drawn, false points a second in hum and silence, points in the tails after notes, wild points
-// from dropouts, the badge's green share and the grade timer's resets a second on notes sung
-// exactly on pitch, a step of 25 cents on the badge, vibrato, the delay the guard adds, and the
-// trade-off of the steadied reading's span. The corpus is rendered into .tmp/voices/ when missing
-// (fluidsynth and fluid-soundfont-gm needed).
+// The pitch pipeline on the voice corpus (scripts/voices/corpus.mjs), by voice and range: the
+// detector alone in windows of 2048 samples without overlap, as the app had it first ("raw"),
+// against the app's pipeline as a recording runs it (blocks of 1024 samples, the tracker's
+// overlapping windows, the level floor, the weak-dip rescue, the onset agreement, the spike
+// guard and the steadied reading). With BENCH_PEER_ROOT=<another checkout> that checkout's
+// pipeline is measured too, as it was (a checkout without the stages of this one runs blocks
+// of 2048 samples through the level floor and the spike guard). Prints accuracy, windows without
+// a point, octave errors drawn (over all windows and at notes' onsets), false points a second in
+// hum and silence, points in the tails after notes, the first point and the first green badge
+// after a note's start, the badge's green share and the grade timer's resets a second on notes
+// sung exactly on pitch, a step of 25 cents on the badge, the delay the stages add, and the
+// trade-off of the steadied reading's span. The figures are exact counts, the same on every run.
+// The corpus is rendered into .tmp/voices/ when missing (fluidsynth and fluid-soundfont-gm).
 // Run: node bench/voices.mjs
 import { existsSync } from 'node:fs';
 import { canRender, kCorpusDir, renderCorpus } from '../scripts/voice-corpus.mjs';
@@ -17,30 +22,25 @@ import {
   loadTuning,
 } from '../scripts/voices/corpus.mjs';
 import { readWav } from '../scripts/voices/wav.mjs';
+import { recordingRun } from './recordingRun.mjs';
 import { median, table } from './runs.mjs';
-import { importSource } from './source.mjs';
+import { importSource, importSourceFrom } from './source.mjs';
 
-const {
-  PitchTracker,
-  PitchFeed,
-  kVoiceFloorDb,
-  levelDbOf,
-  PitchSteadier,
-  kSteadyOptions,
-  singleSpan,
-  gradeOf,
-} = await importSource(
+const kModules = [
   'src/audio/index.ts',
   'src/audio/AudioRecorder.ts',
   'src/display/PitchSteadier.ts',
   'src/music/grades.ts',
-);
+];
+const app = await importSource(...kModules);
+const { kVoiceFloorDb, levelDbOf, gradeOf, singleSpan, kSteadyOptions } = app;
+const peerRoot = process.env.BENCH_PEER_ROOT;
+const peer = peerRoot ? await importSourceFrom(peerRoot, ...kModules) : undefined;
 
 const kWindow = 2048;
-const kWindowMs = (kWindow / kSampleRate) * 1000;
-/** Two alignments of the windows against the audio, as a recording's start falls anywhere. */
-const kAlignments = [0, 1024];
 const kInTuneCents = 6;
+/** A note's first windows, where an octave error counts as one at its onset, s from its start. */
+const kOnsetSeconds = 0.3;
 
 const tuning = loadTuning();
 const files = corpusFiles(tuning);
@@ -55,69 +55,58 @@ if (!files.every((f) => existsSync(`${kCorpusDir}${f.name}.wav`))) {
 
 const cents = (reference, f) => 1200 * Math.log2(f / reference);
 
-/** The tracker's answer and the level of every window of `samples` from `offset`. */
-async function analyse(samples, offset) {
-  const tracker = new PitchTracker();
-  const windows = [];
-  for (let start = offset, i = 0; start + kWindow <= samples.length; start += kWindow, i++) {
-    const block = samples.slice(start, start + kWindow);
-    const raw = await tracker.processBlock(block);
-    windows.push({
-      index: i,
-      timestamp: ((start + kWindow) / kSampleRate) * 1000,
-      centre: (start + kWindow / 2) / kSampleRate,
-      levelDb: levelDbOf(block),
-      raw: raw > 0 ? raw : -1,
-    });
-  }
-  return windows;
+/** One recording's pipeline in build `M`, block by block, as a recording runs it. */
+function pipeline(M, steadierOptions) {
+  return recordingRun(M, steadierOptions);
 }
 
-/** The drawn frequency, the readout's reading and the delay of every window, before and after. */
-function pipeline(windows, after, steadierOptions = kSteadyOptions) {
-  const drawn = new Array(windows.length).fill(-1);
-  const reading = new Array(windows.length).fill(-1);
-  const shownAt = new Array(windows.length).fill(Number.NaN);
-  const delays = [];
-  if (!after) {
-    windows.forEach((w, i) => {
-      drawn[i] = w.raw;
-      reading[i] = w.raw;
-      shownAt[i] = w.timestamp;
-    });
-    return { drawn, reading, shownAt, delays };
-  }
-  // The app's own feed, its readout steadied as the options ask and its chart left out: every
-  // window it decides reaches the readout while the update that decided it is handed in.
-  const steadier = new PitchSteadier(steadierOptions);
-  const indexAt = new Map(windows.map((w) => [w.timestamp, w.index]));
-  let now = 0;
-  const readout = {
-    isClosed: false,
-    updateReading(timestamp, frequency) {
-      const i = indexAt.get(timestamp);
-      drawn[i] = frequency;
-      reading[i] = steadier.take(timestamp, frequency);
-      shownAt[i] = now;
-      delays.push(now - timestamp);
+/** The detector alone: every window of 2048 samples without overlap, its answer as it is. */
+function rawDetector() {
+  const tracker = new app.PitchTracker();
+  return {
+    block: 2048,
+    async take(samples, timestamp) {
+      const raw = await tracker.processBlock(samples);
+      const f = raw > 0 ? raw : -1;
+      return [{ timestamp, drawn: f, reading: f }];
     },
-    reset() {},
-    notify() {},
   };
-  const chart = {
-    clearTrajectory() {},
-    advanceClock: () => 0,
-    secondsAt: () => 0,
-    addPoint() {},
-    stopFollowingVoice() {},
-  };
-  const feed = new PitchFeed();
-  feed.startRecording(readout, chart);
-  for (const w of windows) {
-    now = w.timestamp;
-    feed.handleAudioUpdate({ timestamp: w.timestamp, levelDb: w.levelDb, frequency: w.raw });
+}
+
+/**
+ * Every analysed window of `samples` from `offset`, fed as a recording feeds it: its centre (s),
+ * level, drawn frequency, reading and the time (ms) it was decided.
+ */
+async function analyse(makeRun, samples, offset) {
+  const run = makeRun();
+  const windows = [];
+  const byTimestamp = new Map();
+  for (let start = offset; start + run.block <= samples.length; start += run.block) {
+    const block = samples.slice(start, start + run.block);
+    const end = start + run.block;
+    const timestamp = (end / kSampleRate) * 1000;
+    if (end - offset >= kWindow) {
+      const window = {
+        index: windows.length,
+        timestamp,
+        centre: (end - kWindow / 2) / kSampleRate,
+        levelDb: levelDbOf(samples.subarray(end - run.block, end)),
+        drawn: -1,
+        reading: -1,
+        shownAt: Number.NaN,
+      };
+      windows.push(window);
+      byTimestamp.set(timestamp, window);
+    }
+    for (const decided of await run.take(block, timestamp)) {
+      const window = byTimestamp.get(decided.timestamp);
+      if (window === undefined) continue;
+      window.drawn = decided.drawn;
+      window.reading = decided.reading;
+      window.shownAt = timestamp;
+    }
   }
-  return { drawn, reading, shownAt, delays };
+  return { windows, block: run.block };
 }
 
 function inSegment(segments, t) {
@@ -134,39 +123,37 @@ function timerResets(readings, target) {
     else if (grade !== running) {
       resets++;
       running = undefined;
-      // The next reading starts a new run.
     }
   }
   return resets;
 }
 
-const groups = new Map();
-function group(key) {
-  let g = groups.get(key);
-  if (!g) {
-    g = {
-      voiced: 0,
-      accurate: 0,
-      octave: 0,
-      wild: 0,
-      green: 0,
-      onPitch: 0,
-      held: 0,
-      heldGreen: 0,
-      resets: 0,
-      seconds: 0,
-      falsePoints: 0,
-      quietSeconds: 0,
-      tailPoints: 0,
-      quietTailPoints: 0,
-      tailSeconds: 0,
-      tailLevels: [],
-      steps: [],
-      delays: [],
-    };
-    groups.set(key, g);
-  }
-  return g;
+function newGroup() {
+  return {
+    voiced: 0,
+    accurate: 0,
+    missing: 0,
+    octave: 0,
+    wild: 0,
+    green: 0,
+    onPitch: 0,
+    held: 0,
+    heldGreen: 0,
+    resets: 0,
+    seconds: 0,
+    falsePoints: 0,
+    quietSeconds: 0,
+    tailPoints: 0,
+    quietTailPoints: 0,
+    tailSeconds: 0,
+    tailLevels: [],
+    steps: [],
+    delays: [],
+    notes: 0,
+    onsetOctave: 0,
+    firstPoint: [],
+    firstGreen: [],
+  };
 }
 
 /** The files, and the sustained notes again as a soft voice at -40 dBFS. */
@@ -178,26 +165,37 @@ const inputs = [
     .map((file) => ({ file, gain: kSoftGain, prefix: 'soft ' })),
 ];
 
-async function measure(after, steadierOptions, record) {
+/** Measures one pipeline over the corpus; answers its groups by name. */
+async function measure(makeRun) {
+  const groups = new Map();
+  const record = (key) => {
+    if (!groups.has(key)) groups.set(key, newGroup());
+    return groups.get(key);
+  };
   for (const { file, gain, prefix } of inputs) {
     const { samples } = readWav(`${kCorpusDir}${file.name}.wav`);
     if (gain !== 1) for (let i = 0; i < samples.length; i++) samples[i] *= gain;
-    for (const offset of kAlignments) {
-      const windows = await analyse(samples, offset);
-      const { drawn, reading, shownAt, delays } = pipeline(windows, after, steadierOptions);
+    const block = makeRun().block;
+    // Two alignments of the blocks against the audio, half a block apart, as a recording's
+    // start falls anywhere.
+    for (const offset of [0, block / 2]) {
+      const { windows } = await analyse(makeRun, samples, offset);
+      const hopSeconds = block / kSampleRate;
       if (file.quiet) {
         const g = record(file.name);
-        g.falsePoints += drawn.filter((f) => f > 0).length;
-        g.quietSeconds += (windows.length * kWindowMs) / 1000;
+        g.falsePoints += windows.filter((w) => w.drawn > 0).length;
+        g.quietSeconds += windows.length * hopSeconds;
         continue;
       }
-      record('delays').delays.push(...delays);
+      record('delays').delays.push(
+        ...windows.filter((w) => w.drawn > 0).map((w) => w.shownAt - w.timestamp),
+      );
       for (const segment of file.segments) {
         const g = record(`${prefix}${segment.kind} ${file.voice.id} ${segment.range}`);
         const inside = windows.filter((w) => w.centre >= segment.from && w.centre <= segment.to);
         for (const w of inside) {
           const truth = segment.truth(w.centre);
-          const f = drawn[w.index];
+          const f = w.drawn;
           g.voiced++;
           if (f > 0) {
             const c = cents(truth, f);
@@ -205,9 +203,11 @@ async function measure(after, steadierOptions, record) {
             const octaves = Math.round(c / 1200);
             if (octaves !== 0 && Math.abs(c - 1200 * octaves) <= 100) g.octave++;
             if (Math.abs(c) > 100) g.wild++;
+          } else {
+            g.missing++;
           }
           if (segment.target !== undefined) {
-            const r = reading[w.index];
+            const r = w.reading;
             const green = r > 0 && Math.abs(cents(segment.target, r)) <= kInTuneCents;
             g.onPitch++;
             if (green) g.green++;
@@ -220,22 +220,47 @@ async function measure(after, steadierOptions, record) {
         }
         if (segment.target !== undefined && segment.kind !== 'step') {
           g.resets += timerResets(
-            inside.map((w) => reading[w.index]),
+            inside.map((w) => w.reading),
             segment.target,
           );
-          g.seconds += (inside.length * kWindowMs) / 1000;
+          g.seconds += inside.length * hopSeconds;
         }
         if (segment.stepAt !== undefined) {
           // The first reading after the step that shows off the target.
           const shown = inside.find(
             (w) =>
               w.centre > segment.stepAt &&
-              !(
-                reading[w.index] > 0 &&
-                Math.abs(cents(segment.target, reading[w.index])) <= kInTuneCents
-              ),
+              !(w.reading > 0 && Math.abs(cents(segment.target, w.reading)) <= kInTuneCents),
           );
-          if (shown) g.steps.push(shownAt[shown.index] - segment.stepAt * 1000);
+          if (shown) g.steps.push(shown.shownAt - segment.stepAt * 1000);
+        }
+        if (segment.kind === 'sustained') {
+          // The note starts 0.1 s before its segment; its onset's windows and first readings.
+          const on = segment.from - 0.1;
+          const truth = segment.truth(segment.from);
+          const early = windows.filter((w) => w.centre >= on && w.centre <= on + kOnsetSeconds);
+          g.notes++;
+          if (
+            early.some((w) => {
+              if (!(w.drawn > 0)) return false;
+              const c = cents(truth, w.drawn);
+              const octaves = Math.round(c / 1200);
+              return octaves !== 0 && Math.abs(c - 1200 * octaves) <= 100;
+            })
+          ) {
+            g.onsetOctave++;
+          }
+          const during = windows.filter((w) => w.centre >= on && w.centre <= segment.to);
+          const firstShown = (pick) => {
+            const times = during.filter(pick).map((w) => w.shownAt);
+            return times.length ? Math.min(...times) - on * 1000 : undefined;
+          };
+          const point = firstShown((w) => w.drawn > 0);
+          if (point !== undefined) g.firstPoint.push(point);
+          const green = firstShown(
+            (w) => w.reading > 0 && Math.abs(cents(segment.target, w.reading)) <= kInTuneCents,
+          );
+          if (green !== undefined) g.firstGreen.push(green);
         }
       }
       // The gaps between notes of the sustained files: release and tail.
@@ -243,8 +268,10 @@ async function measure(after, steadierOptions, record) {
         const g = record(`tails ${file.voice.id}`);
         for (const w of windows) {
           if (inSegment(file.segments, w.centre) || w.centre < 0.5) continue;
-          g.tailSeconds += kWindowMs / 1000;
-          if (drawn[w.index] > 0) {
+          // A note's first 0.1 s lies outside its segment, and so do its first windows.
+          if (file.segments.some((s) => w.centre >= s.from - 0.1 && w.centre < s.from)) continue;
+          g.tailSeconds += hopSeconds;
+          if (w.drawn > 0) {
             g.tailPoints++;
             g.tailLevels.push(w.levelDb);
             if (w.levelDb < kVoiceFloorDb) g.quietTailPoints++;
@@ -253,123 +280,161 @@ async function measure(after, steadierOptions, record) {
       }
     }
   }
+  return groups;
 }
 
 const pct = (a, b) => (b === 0 ? '—' : `${((100 * a) / b).toFixed(2)} %`);
 const perSecond = (a, s) => (s === 0 ? '—' : (a / s).toFixed(2));
+const msOf = (values) => (values.length ? `${median(values).toFixed(0)}` : '—');
 
-const results = {};
-for (const [name, after] of [
-  ['before', false],
-  ['after', true],
-]) {
-  groups.clear();
-  await measure(after, kSteadyOptions, group);
-  results[name] = new Map(groups);
+const builds = [
+  { name: 'raw', makeRun: rawDetector },
+  ...(peer ? [{ name: 'peer', makeRun: () => pipeline(peer) }] : []),
+  { name: 'app', makeRun: () => pipeline(app) },
+];
+const results = new Map();
+for (const build of builds) results.set(build.name, await measure(build.makeRun));
+const keys = [...results.get('app').keys()];
+
+/** One table row per group: `pick(group)` per build, its columns prefixed by the build's name. */
+function byBuild(pick, filter = () => true) {
+  const rows = {};
+  for (const key of keys) {
+    const row = {};
+    let any = false;
+    for (const build of builds) {
+      const g = results.get(build.name).get(key);
+      if (g === undefined || !filter(g)) continue;
+      for (const [column, value] of Object.entries(pick(g, build.name))) {
+        row[`${column} ${build.name}`] = value;
+        any = true;
+      }
+    }
+    if (any) rows[key] = row;
+  }
+  return rows;
 }
 
-const keys = [...results.after.keys()];
-const rows = (pick) =>
-  Object.fromEntries(
-    keys
-      .map((key) => [key, pick(results.before.get(key), results.after.get(key))])
-      .filter(([, row]) => row !== undefined),
-  );
+/** Sums over the groups whose name passes `match`, for one build. */
+function total(buildName, match) {
+  const sum = newGroup();
+  for (const [key, g] of results.get(buildName)) {
+    if (!match(key)) continue;
+    for (const [field, value] of Object.entries(g)) {
+      if (Array.isArray(value)) sum[field].push(...value);
+      else sum[field] += value;
+    }
+  }
+  return sum;
+}
 
 table(
-  'Drawn points on voices: accuracy (within 50 ¢ of the truth), octave errors and wild points (> 100 ¢ off), share of voiced windows',
-  rows((b, a) =>
-    a.voiced === 0
-      ? undefined
-      : {
-          windows: a.voiced,
-          'accuracy before': pct(b.accurate, b.voiced),
-          'accuracy after': pct(a.accurate, a.voiced),
-          'octave before': pct(b.octave, b.voiced),
-          'octave after': pct(a.octave, a.voiced),
-          'wild before': pct(b.wild, b.voiced),
-          'wild after': pct(a.wild, a.voiced),
-        },
+  'Drawn points on voices: accuracy (within 50 ¢ of the truth), windows without a point, octave errors, share of voiced windows',
+  byBuild(
+    (g) => ({
+      accuracy: pct(g.accurate, g.voiced),
+      missing: pct(g.missing, g.voiced),
+      octave: pct(g.octave, g.voiced),
+    }),
+    (g) => g.voiced > 0,
+  ),
+);
+const voicedKinds = (key) =>
+  !key.startsWith('soft ') && /^(sustained|glide|vibrato|step|dropout) /.test(key);
+table(
+  'All voices (the soft repeat left out), and every voice and range of the sustained notes',
+  Object.fromEntries(
+    [
+      ['all voices', voicedKinds],
+      ...['choir male', 'choir female', 'oohs male', 'oohs female'].map((vr) => [
+        `${vr}, all kinds`,
+        (key) => voicedKinds(key) && key.endsWith(` ${vr}`),
+      ]),
+    ].map(([label, match]) => [
+      label,
+      Object.fromEntries(
+        builds.flatMap((build) => {
+          const g = total(build.name, match);
+          return [
+            [`accuracy ${build.name}`, pct(g.accurate, g.voiced)],
+            [`missing ${build.name}`, pct(g.missing, g.voiced)],
+            [`octave ${build.name}`, pct(g.octave, g.voiced)],
+          ];
+        }),
+      ),
+    ]),
   ),
 );
 table(
+  `Sustained notes: octave errors in a note's first ${kOnsetSeconds * 1000} ms (share of notes), first point and first green badge after the note's start (median ms)`,
+  byBuild(
+    (g) => ({
+      'onset octave': pct(g.onsetOctave, g.notes),
+      'first point': msOf(g.firstPoint),
+      'first green': msOf(g.firstGreen),
+    }),
+    (g) => g.notes > 0,
+  ),
+);
+for (const build of builds) {
+  const g = total(build.name, (key) => key.startsWith('sustained '));
+  console.log(
+    `  ${build.name}, all sustained notes: onset octave errors ${pct(g.onsetOctave, g.notes)} of ${g.notes}, first point ${msOf(g.firstPoint)} ms, first green ${msOf(g.firstGreen)} ms (${g.firstGreen.length} notes turned green)`,
+  );
+}
+table(
   'On pitch: badge green share and grade timer resets a second',
-  rows((b, a) =>
-    a.onPitch === 0 || a.seconds === 0
-      ? undefined
-      : {
-          'green before': pct(b.green, b.onPitch),
-          'green after': pct(a.green, a.onPitch),
-          'held part before': pct(b.heldGreen, b.held),
-          'held part after': pct(a.heldGreen, a.held),
-          'resets/s before': perSecond(b.resets, b.seconds),
-          'resets/s after': perSecond(a.resets, a.seconds),
-        },
+  byBuild(
+    (g) => ({
+      green: pct(g.green, g.onPitch),
+      'held part': pct(g.heldGreen, g.held),
+      'resets/s': perSecond(g.resets, g.seconds),
+    }),
+    (g) => g.onPitch > 0 && g.seconds > 0,
   ),
 );
 table(
   'A step of 25 ¢: from the step to the badge showing it, ms',
-  rows((b, a) =>
-    a.steps.length === 0
-      ? undefined
-      : {
-          'median before': median(b.steps).toFixed(0),
-          'max before': Math.max(...b.steps).toFixed(0),
-          'median after': median(a.steps).toFixed(0),
-          'max after': Math.max(...a.steps).toFixed(0),
-        },
+  byBuild(
+    (g) => ({ median: median(g.steps).toFixed(0), max: Math.max(...g.steps).toFixed(0) }),
+    (g) => g.steps.length > 0,
   ),
 );
 table(
-  'Nobody singing: points drawn a second',
-  rows((b, a) =>
-    a.quietSeconds === 0 && a.tailSeconds === 0
-      ? undefined
-      : {
-          before: perSecond(b.falsePoints + b.tailPoints, b.quietSeconds + b.tailSeconds),
-          after: perSecond(a.falsePoints + a.tailPoints, a.quietSeconds + a.tailSeconds),
-          'under the floor before': perSecond(
-            b.falsePoints + b.quietTailPoints,
-            b.quietSeconds + b.tailSeconds,
-          ),
-          'under the floor after': perSecond(
-            a.falsePoints + a.quietTailPoints,
-            a.quietSeconds + a.tailSeconds,
-          ),
-          'lowest level drawn before, dBFS': b.tailLevels.length
-            ? Math.min(...b.tailLevels).toFixed(1)
-            : '—',
-          'lowest level drawn after, dBFS': a.tailLevels.length
-            ? Math.min(...a.tailLevels).toFixed(1)
-            : '—',
-        },
+  'Nobody singing: points drawn a second (under the floor: at a level below it)',
+  byBuild(
+    (g) => ({
+      all: perSecond(g.falsePoints + g.tailPoints, g.quietSeconds + g.tailSeconds),
+      'under floor': perSecond(g.falsePoints + g.quietTailPoints, g.quietSeconds + g.tailSeconds),
+      'lowest dBFS': g.tailLevels.length ? Math.min(...g.tailLevels).toFixed(1) : '—',
+    }),
+    (g) => g.quietSeconds > 0 || g.tailSeconds > 0,
   ),
 );
-const allDelays = results.after.get('delays').delays;
-const held = allDelays.filter((d) => d > 0);
-console.log(
-  `\nDelay the guard adds: ${allDelays.length} windows, ${(100 * (1 - held.length / allDelays.length)).toFixed(2)} % at 0 ms; held windows: median ${held.length ? median(held).toFixed(0) : 0} ms, max ${held.length ? Math.max(...held).toFixed(0) : 0} ms (one window is ${kWindowMs.toFixed(1)} ms).`,
-);
+for (const build of builds.filter((b) => b.name !== 'raw')) {
+  const delays = results.get(build.name).get('delays').delays;
+  const late = delays.filter((d) => d > 0);
+  console.log(
+    `\nDelay the stages add (${build.name}): ${delays.length} drawn windows, ${pct(delays.length - late.length, delays.length)} at 0 ms; late ones: median ${late.length ? median(late).toFixed(0) : 0} ms, max ${late.length ? Math.max(...late).toFixed(0) : 0} ms.`,
+  );
+}
 
-// The steadied reading's span: a plain mean or median of the latest windows, against the app's
-// two speeds (a trimmed centre of 12 windows watched by the mean of the latest 4).
+// The steadied reading's span in this build: a plain mean or median of the latest windows'
+// time, against the app's two speeds.
 const spans = [];
 const methods = [
-  ...[1, 2, 3, 4, 5, 6, 8, 10, 12].flatMap((windows) =>
+  ...[1, 2, 3, 4, 6, 8, 12].flatMap((windows) =>
     (windows === 1 || windows > 6 ? ['mean'] : ['mean', 'median']).map((centre) => ({
-      label: `${windows} × ${centre}`,
+      label: `${windows} windows' time, ${centre}`,
       options: singleSpan(windows, centre),
     })),
   ),
   { label: '12 trimmed, 4 quick (the app)', options: kSteadyOptions },
 ];
 for (const { label, options } of methods) {
-  groups.clear();
-  await measure(true, options, group);
+  const groups = await measure(() => pipeline(app, options));
   const sum = (kind, field) =>
-    [...groups.entries()]
-      .filter(([k]) => k.startsWith(kind))
-      .reduce((s, [, g]) => s + (Array.isArray(g[field]) ? 0 : g[field]), 0);
+    [...groups.entries()].filter(([k]) => k.startsWith(kind)).reduce((s, [, g]) => s + g[field], 0);
   const steps = [...groups.entries()]
     .filter(([k]) => k.startsWith('step'))
     .flatMap(([, g]) => g.steps);
@@ -400,4 +465,4 @@ for (const { label, options } of methods) {
     'dropout green': pct(sum('dropout', 'green'), sum('dropout', 'onPitch')),
   });
 }
-table('The steadied reading by span (after the floor and the guard)', spans);
+table('The steadied reading by span (this build, after the stages)', spans);

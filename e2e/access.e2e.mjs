@@ -61,7 +61,7 @@ function inChartWindow(page, selector) {
 }
 
 describe('a keyboard-only session', () => {
-  it('chooses A4, records, reaches the record button in 11 Tabs and sets a target from the column', async () => {
+  it('chooses A4, records, reaches the record button in 12 Tabs and sets a target from the column', async () => {
     await inApp({ wav: 'a4-441.wav' }, async ({ page, logs }) => {
       // From page load, nothing focused: the selector's letters and digits, then Space records.
       await page.keyboard.press('a');
@@ -103,7 +103,7 @@ describe('a keyboard-only session', () => {
         stops.push(await focused(page));
         if (stops.at(-1).startsWith('RecordButton')) break;
       }
-      assert.ok(stops.length <= 13, `at most 13 Tab presses, got ${stops.length}`);
+      assert.ok(stops.length <= 14, `at most 14 Tab presses, got ${stops.length}`);
       assert.deepEqual(
         stops.map((stop) => (stop.startsWith('NoteTile') ? 'NoteTile' : stop)),
         [
@@ -112,6 +112,8 @@ describe('a keyboard-only session', () => {
           'SideStrip 7',
           'NoteTile',
           'TrajectoryChart',
+          // With a target the readout's disc is a button that plays it again.
+          'PitchReadout A₄',
           'SemitoneButtons #A₄',
           'SemitoneButtons #G₄',
           'NoteSelectorItem A',
@@ -292,10 +294,12 @@ describe('the accessibility tree', () => {
       assert.ok(chart?.description.length > 0, 'with a description');
       const names = before.map((button) => button.name);
       assert.ok(names.includes('升半音（无目标音）') && names.includes('降半音（无目标音）'));
+      assert.ok(!names.some((name) => name.startsWith('再听')), 'no disc button without a target');
       await page.keyboard.press('a');
       await page.keyboard.press('4');
       const after = (await check('target A4')).map((button) => button.name);
       assert.ok(after.includes('升半音到升A4') && after.includes('降半音到升G4'));
+      assert.ok(after.includes('再听目标音 A4'), 'the disc is a button named with the target');
       await page.keyboard.press('?');
       await page.waitForSelector('[data-view="HelpDialog"][open]');
       const dialog = await axButtons(context, page);

@@ -20,6 +20,7 @@ const kDimTexts = [
   '.NoteTile-sharp',
   '.NoteSelectorItem[aria-pressed="false"]',
   '.SemitoneButtons-button',
+  '.ChartNotice',
 ];
 
 const kViewports = [

@@ -11,6 +11,7 @@ import {
   inRecordingPage,
   kChart,
   kRecordButton,
+  longPressTile,
   press,
   scrollTileToMiddle,
   stopRecording,
@@ -275,12 +276,7 @@ describe('the cents indicator', () => {
   it('shows a red border on the sharp half for 453 Hz against A₄', async () => {
     await inRecordingPage({ wav: 'a4-453.wav' }, async ({ page }) => {
       await waitForState(page, 'ready');
-      await scrollTileToMiddle(page, 'A₄');
-      const tile = await tileBox(page, 'A₄');
-      await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(600);
-      await page.mouse.up();
+      await longPressTile(page, 'A₄');
       await page.locator('[data-view="PitchReadout"]').getByText('A₄').waitFor();
 
       await press(page);

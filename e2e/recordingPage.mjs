@@ -89,11 +89,31 @@ export function replayState(page) {
   return page.locator(kReplayButton).getAttribute('data-state');
 }
 
-/** Presses stop, then waits for Ready and for the capture to let the microphone go. */
+/**
+ * Presses stop, then waits for Ready, for the capture to let the microphone go and for the
+ * chart's scroll to the take's sung part to end.
+ */
 export async function stopRecording(page) {
   await press(page);
   await waitForState(page, 'ready');
   await waitForReleasedCapture(page);
+  await settledChartScroll(page);
+}
+
+/**
+ * Waits until the chart's horizontal scroll (such as the 500 ms scroll to a stopped take's sung
+ * part) has ended: at least 600 ms on, and its offset unchanged over 100 ms.
+ */
+export async function settledChartScroll(page) {
+  await page.waitForTimeout(600);
+  const offset = () => page.locator(kMarks.chart).evaluate((el) => el.scrollLeft);
+  let last = await offset();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await offset();
+    if (now === last) return;
+    last = now;
+  }
 }
 
 /** The readyState of every microphone track the page opened. */
@@ -156,6 +176,16 @@ export async function scrollTileToMiddle(page, note) {
   await nextFrames(page);
 }
 
+/** Scrolls the note's tile into the middle of the window and long-presses it with the mouse. */
+export async function longPressTile(page, note) {
+  await scrollTileToMiddle(page, note);
+  const tile = await tileBox(page, note);
+  await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 /** The tile's box on screen; its note's pitch line lies 22 px below its top. */
 export async function tileBox(page, note) {
   const box = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
@@ -204,4 +234,19 @@ export function columnsOffRow(pixels, line, from, tolerance) {
     if (distance > tolerance) off.push({ column, distance });
   }
   return { off, total: columns.size };
+}
+
+/**
+ * The runs of whole CSS px columns without painted line between the line's first and last
+ * column, each as its first column and width: where the line breaks off and starts again.
+ */
+export function lineGaps(pixels) {
+  const columns = new Set(pixels.map(([x]) => Math.floor(x)));
+  const sorted = [...columns].sort((a, b) => a - b);
+  const gaps = [];
+  for (let i = 1; i < sorted.length; i++) {
+    const width = sorted[i] - sorted[i - 1] - 1;
+    if (width > 0) gaps.push({ column: sorted[i - 1] + 1, width });
+  }
+  return gaps;
 }

@@ -9,6 +9,7 @@ import {
   columnsOffRow,
   greenPixels,
   inRecordingPage,
+  lineGaps,
   press,
   waitForState,
 } from './recordingPage.mjs';
@@ -21,6 +22,7 @@ const kRowTolerance = 6;
 const A2 = 'A₂';
 const A3 = 'A₃';
 const A4 = 'A₄';
+const C4 = 'C₄';
 const C5 = 'C₅';
 
 /**
@@ -238,6 +240,86 @@ describe('one window that jumps', () => {
         green >= held.length * 0.9,
         `the badge is green in ${green} of ${held.length} looks across the dropouts`,
       );
+    });
+  });
+});
+
+describe('runs of windows the detector gets wrong', () => {
+  it('a choir whose C₄ reads an octave up for three windows at a time draws no column off its row', async () => {
+    // Five notes of 1 s, 1.867 s apart (56 px), each starting at another place against the
+    // windows; the choir's release lasts until the next, so the line runs on. The chart shows
+    // the last 4 s of it, so it is read every 2 s, at its place on the drawing. This choir's C₄
+    // wobbles by up to 16 cents (7 px) as it is held, so a column may lie 10 px off; an octave
+    // is 480 px.
+    const tolerance = 10;
+    await session('choir-c4-octave-runs.wav', async ({ page }) => {
+      const read = () =>
+        page.evaluate(async (marks) => {
+          await window.__probe.nextFrames();
+          const chart = document.querySelector(marks.chart);
+          const tile = document.querySelector(`[data-view="NoteTile"][data-note="C₄"]`);
+          const r = tile.getBoundingClientRect();
+          return {
+            pixels: window.__probe.greenPixels().pixels,
+            origin: chart.getBoundingClientRect().left - chart.scrollLeft,
+            line: r.top + 22,
+          };
+        }, kMarks);
+      const first = await record(page, [C4]);
+      const reads = [];
+      for (const after of [2000, 4000, 6000, 8000, 9000]) {
+        await page.waitForTimeout(Math.max(0, first + after - (await look(page, [C4])).t));
+        if (after === 9000) {
+          await press(page);
+          await waitForState(page, 'ready');
+        }
+        reads.push(await read());
+      }
+      // Columns on the drawing (px from the take's start), the first point's among them.
+      const columns = new Map();
+      for (const { pixels, origin, line } of reads) {
+        for (const [x, y] of pixels) {
+          const column = Math.floor(x - origin);
+          if (!columns.has(column)) columns.set(column, []);
+          columns.get(column).push(y - line);
+        }
+      }
+      const start = Math.min(...columns.keys());
+      // Each note's onset scoops up to its pitch over its first 0.13 s (4 px).
+      const onset = (column) => {
+        const from = start + Math.round((column - start) / 56) * 56;
+        return column >= from - 2 && column <= from + 4;
+      };
+      const off = [...columns]
+        .filter(([column]) => !onset(column))
+        .map(([column, ys]) => [column, Math.abs(ys.sort((a, b) => a - b)[ys.length >> 1])])
+        .filter(([, distance]) => distance > tolerance);
+      assert.ok(columns.size >= 230, `${columns.size} columns of line`);
+      assert.deepEqual(
+        off.map(([column, distance]) => `${column}: ${distance.toFixed(0)} px`),
+        [],
+        `no column off the ${C4} row by more than ${tolerance} px`,
+      );
+    });
+  });
+
+  it('a steady A₃ whose input drops out every 30 ms for 0.9 s draws its line without a gap', async () => {
+    await session('choir-a3-dropout-runs.wav', async ({ page }) => {
+      const first = await record(page, [A3]);
+      await page.waitForTimeout(Math.max(0, first + 5000 - (await look(page, [A3])).t));
+      await press(page);
+      await waitForState(page, 'ready');
+      const { pixels } = await greenPixels(page);
+      const row = (await look(page, [A3])).rows[A3];
+      // The line joins points up to 0.3 s apart (9 px): a wider gap is a break in it.
+      assert.deepEqual(
+        lineGaps(pixels).map((g) => `${g.width} px at ${g.column}`),
+        [],
+        'no gap in the line across the dropouts (1.2 s and 2.9 s into the note)',
+      );
+      const { off, total } = columnsOffRow(pixels, row.line, 0, kRowTolerance);
+      assert.deepEqual(off, [], 'the line keeps to the A₃ row');
+      assert.ok(total >= 120, `${total} columns of line`);
     });
   });
 });

@@ -33,6 +33,36 @@ function tone(frequency, seconds, amplitude = 0.5) {
   return out;
 }
 
+/**
+ * A sung-like line of steady notes and rests without a click between them: `[frequency, seconds]`
+ * pairs (frequency 0 for silence), the phase carried across each change of note.
+ */
+function phrase(parts) {
+  const harmonics = [1, 0.5, 0.25, 0.12];
+  const norm = harmonics.reduce((a, b) => a + b, 0);
+  const total = parts.reduce((n, [, seconds]) => n + Math.round(seconds * kSampleRate), 0);
+  const out = new Float64Array(total);
+  let phase = 0;
+  let i = 0;
+  for (const [frequency, seconds] of parts) {
+    const end = i + Math.round(seconds * kSampleRate);
+    for (; i < end; i++) {
+      if (frequency > 0) {
+        let s = 0;
+        for (let h = 0; h < harmonics.length; h++) s += harmonics[h] * Math.sin((h + 1) * phase);
+        out[i] = (0.5 * s) / norm;
+        phase += (2 * Math.PI * frequency) / kSampleRate;
+      } else {
+        phase = 0;
+      }
+    }
+  }
+  return out;
+}
+
+/** `frequency` moved by `cents`. */
+const cents = (frequency, by) => frequency * 2 ** (by / 1200);
+
 /** The fixtures, by file name. Each loops in the browser, so it is a whole number of cycles long. */
 export const kFixtures = {
   'a4-440.wav': () => tone(440, 10),
@@ -70,6 +100,29 @@ export const kFixtures = {
     out.set(second, lead + first.length);
     return out;
   },
+  // Held against the target A₄: 2 s in tune, 1 s 30 cents sharp, 3 s in tune, then a rest.
+  'a4-hold-2-off-1-hold-3.wav': () =>
+    phrase([
+      [0, 0.5],
+      [440, 2],
+      [cents(440, 30), 1],
+      [440, 3],
+      [0, 2],
+    ]),
+  // 6 s of a sung C₄, then 6 s of silence: the sung part scrolls out of view by the stop.
+  'c4-6s-then-6s-silence.wav': () =>
+    phrase([
+      [261.6256, 6],
+      [0, 6.5],
+    ]),
+  // A₃ sung 6 cents sharp for 2 s, then C₄ 20 cents flat for 2 s.
+  'a3-sharp6-c4-flat20.wav': () =>
+    phrase([
+      [0, 0.5],
+      [cents(220, 6), 2],
+      [cents(261.6256, -20), 2],
+      [0, 2],
+    ]),
 };
 
 export function makeFixtures() {

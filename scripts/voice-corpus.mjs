@@ -29,7 +29,7 @@ export function canRender() {
   return existsSync(kBank) && spawnSync('fluidsynth', ['--version']).status === 0;
 }
 
-function render(file, dir) {
+export function render(file, dir) {
   const mid = `${dir}${file.name}.mid`;
   const raw = `${dir}${file.name}.raw.wav`;
   writeFileSync(mid, midiFile(file.events));

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { kColours, kGreenPixel, kMarks } from '../marks.mjs';
+import { kColours, kGreenPixel, kMarks, kPixelKinds } from '../marks.mjs';
 
 /** The library's file, for drivers that load an init script by path. */
 export const kPageLibraryPath = fileURLToPath(new URL('./pageProbes.js', import.meta.url));
@@ -35,7 +35,12 @@ function geometryScript() {
  * `settings` (see pageProbes.js). Without settings the library reads them from the URL.
  */
 export function pageLibraryPrelude(settings) {
-  const page = { marks: kMarks, colours: kColours, greenPixel: kGreenPixel };
+  const page = {
+    marks: kMarks,
+    colours: kColours,
+    greenPixel: kGreenPixel,
+    pixelKinds: kPixelKinds,
+  };
   const lines = [`globalThis.__tonveraPage = ${JSON.stringify(page)};`, geometryScript()];
   if (settings !== undefined) {
     lines.push(`globalThis.__tonveraProbeSettings = ${JSON.stringify(settings)};`);

@@ -5,7 +5,8 @@
 // It is `window.__probe`:
 // - always: `pitchY(frequency, height)` from the app's geometry, `nextFrames()` (resolves after
 //   two animation frames, once what changed is painted) and `greenPixels(band)`, the painted
-//   line's pixels on the chart's canvases;
+//   line's pixels on the chart's canvases; `chartPixels(kind)`, those of the target's mark or
+//   of the held notes' labels;
 // - `tone`: a frequency in Hz. getUserMedia answers with an oscillator carried through a
 //   MediaStreamAudioDestinationNode, and the microphone permission reads as granted;
 // - `listen`: every connection to an audio destination also feeds an analyser (`listen` is its
@@ -26,7 +27,7 @@
     if (raw === null) return;
     settings = JSON.parse(raw);
   }
-  const { marks, greenPixel } = globalThis.__tonveraPage;
+  const { marks, greenPixel, pixelKinds } = globalThis.__tonveraPage;
   const geometry = globalThis.__tonveraPitchGeometry;
   const probe = { logs: [], timedLogs: [], errors: [], streams: [], entries: [], history: [] };
   window.__probe = probe;
@@ -47,12 +48,19 @@
     );
   };
 
+  /** Whether a pixel is opaque enough and each channel within its range of `kind`. */
+  const isKindPixel = (kind) => (data, i) =>
+    data[i + 3] >= kind.minAlpha &&
+    Math.abs(data[i] - kind.red[0]) <= kind.red[1] &&
+    Math.abs(data[i + 1] - kind.green[0]) <= kind.green[1] &&
+    Math.abs(data[i + 2] - kind.blue[0]) <= kind.blue[1];
+
   /**
-   * The painted line's pixels on the chart's canvases, as [x, y] in CSS px of the page; with
-   * `band` ({ left, width } in CSS px from each canvas's left edge) only those columns are read.
-   * Also the chart's box, its horizontal offset and its canvases' count.
+   * The pixels on the chart's canvases for which `isPixel(data, index)` holds, as [x, y] in CSS
+   * px of the page; with `band` ({ left, width } in CSS px from each canvas's left edge) only
+   * those columns are read. Also the chart's box, its horizontal offset and its canvases' count.
    */
-  probe.greenPixels = (band) => {
+  const scanChart = (isPixel, band) => {
     const chart = document.querySelector(marks.chart);
     const pixels = [];
     const canvases = chart ? [...chart.querySelectorAll('canvas')] : [];
@@ -67,7 +75,7 @@
       const { data } = canvas.getContext('2d').getImageData(x0, 0, width, canvas.height);
       for (let y = 0; y < canvas.height; y++) {
         for (let x = 0; x < width; x++) {
-          if (!isLinePixel(data, (y * width + x) * 4)) continue;
+          if (!isPixel(data, (y * width + x) * 4)) continue;
           pixels.push([box.left + (x0 + x + 0.5) * sx, box.top + (y + 0.5) * sy]);
         }
       }
@@ -80,6 +88,11 @@
       canvases: canvases.length,
     };
   };
+
+  /** The painted line's pixels (see `scanChart`). */
+  probe.greenPixels = (band) => scanChart(isLinePixel, band);
+  /** The pixels of `kind` ('targetMark' or 'label', see marks.mjs) on the chart (see `scanChart`). */
+  probe.chartPixels = (kind, band) => scanChart(isKindPixel(pixelKinds[kind]), band);
 
   if (settings.capture) {
     const debug = console.debug;

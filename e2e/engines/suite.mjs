@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { kBadge, kColours, kRecordButton, kReplayButton } from '../marks.mjs';
+import { kBadge, kColours, kMarks, kRecordButton, kReplayButton } from '../marks.mjs';
 import { serveStatic } from '../server.mjs';
 import { centsBetween, kToneSamples, latestOutput, tonePitch } from '../tonePitch.mjs';
 import { launch, missingEngine, stopEngines } from './browsers.mjs';
@@ -129,6 +129,38 @@ function lineAgainstRow([note, tolerance]) {
     onRow: onRow.size,
     from: minX - chart.left,
   };
+}
+
+/**
+ * In the page, after the next frame: the target mark's pixels on the chart against the pitch
+ * line of `note`'s row: their median height and that line, in how many of the chart's columns
+ * the mark lies, the chart's width, and the notes of the marked tiles.
+ */
+async function markAgainstRow([note, targetTile]) {
+  await window.__probe.nextFrames();
+  const row = document.querySelector(`[data-view="NoteTile"][data-note="${note}"]`);
+  const line = row.getBoundingClientRect().top + 22;
+  const { pixels, chart } = window.__probe.chartPixels('targetMark');
+  const ys = pixels.map(([, y]) => y).sort((a, b) => a - b);
+  const onRow = new Set(
+    pixels.filter(([, y]) => Math.abs(y - line) <= 2).map(([x]) => Math.floor(x)),
+  );
+  return {
+    pixels: pixels.length,
+    median: ys[ys.length >> 1] ?? null,
+    line,
+    columns: onRow.size,
+    width: chart.width,
+    tiles: [...document.querySelectorAll(targetTile)].map((tile) => tile.dataset.note),
+  };
+}
+
+/** In the page: waits until the chart area's vertical offset has held still for a frame or two. */
+function chartAreaSettled() {
+  const area = document.querySelector('[data-region="chartArea"]');
+  const last = window.__lastOffset;
+  window.__lastOffset = area.scrollTop;
+  return last === area.scrollTop && area.scrollTop > 0;
 }
 
 /** Defines the suite for `engine`; it is skipped, saying why, where the engine is missing. */
@@ -367,22 +399,61 @@ export function describeEngine(engine) {
       });
     });
 
+    test('marks the target’s row across the chart and its tile, and drops the mark with the target', async () => {
+      await withApp({}, async (session) => {
+        await session.click(item('A'));
+        await session.click(item('4'));
+        await session.waitFor(chartAreaSettled, null, { message: 'the chart to settle on A₄' });
+        const mark = await session.evaluate(markAgainstRow, ['A₄', kMarks.targetTile]);
+        assert.ok(
+          mark.pixels > 0 && Math.abs(mark.median - mark.line) <= 2,
+          `the mark lies on the A₄ line: ${JSON.stringify(mark)}`,
+        );
+        assert.ok(mark.columns >= 0.9 * mark.width, `it spans the chart: ${JSON.stringify(mark)}`);
+        assert.deepEqual(mark.tiles, ['A₄'], 'the A₄ tile is marked');
+        await session.click(kMarks.clearButton);
+        const cleared = await session.evaluate(markAgainstRow, ['A₄', kMarks.targetTile]);
+        assert.deepEqual([cleared.pixels, cleared.tiles], [0, []], 'no mark without a target');
+      });
+    });
+
+    test('plays the target A₄ again on a tap of the readout’s disc, keeping the target', async () => {
+      await withApp({ probes: { listen: true } }, async (session) => {
+        await session.waitForLog(tonesReady);
+        await session.click(item('A'));
+        await session.click(item('4'));
+        await session.waitFor(
+          (badge) => document.querySelector(badge)?.tagName === 'BUTTON',
+          kMarks.disc,
+          { message: 'the disc to become a button' },
+        );
+        // The target's own held tone fades first, so that what is heard is the disc's.
+        await session.waitFor(() => window.__probe.latest(2048).rms < 0.001, null, {
+          timeout: 20000,
+          message: 'the target’s tone to fade',
+        });
+        const fundamental = await fundamentalAfterClick(
+          session,
+          kMarks.disc,
+          150,
+          'the output to sound after the tap on the disc',
+        );
+        assert.ok(
+          Math.abs(fundamental / 440 - 1) < 0.03,
+          `the fundamental ${fundamental.toFixed(1)} Hz is near 440 Hz`,
+        );
+        const looks = await session.evaluate(targetLooks, kBadge);
+        assert.deepEqual([looks.badge, looks.lit], ['A₄', ['A', '4']], 'the target stays');
+      });
+    });
+
     test('draws a sung 441 Hz on the A₄ row and turns the badge green', async () => {
       await withApp({ probes: { tone: 441 } }, async (session) => {
         await waitForState(session, 'ready');
         await session.click(item('A'));
         await session.click(item('4'));
         // Let the chart's jump to the target end before reading rows.
-        await session.waitFor(
-          () => {
-            const area = document.querySelector('[data-region="chartArea"]');
-            const last = window.__lastOffset;
-            window.__lastOffset = area.scrollTop;
-            return last === area.scrollTop && area.scrollTop > 0;
-          },
-          null,
-          { message: 'the chart to settle on A₄' },
-        );
+        await session.waitFor(chartAreaSettled, null, { message: 'the chart to settle on A₄' });
         await session.evaluate(scrollTileToMiddle, 'A₄');
         await session.click(kRecordButton);
         await waitForState(session, 'recording');

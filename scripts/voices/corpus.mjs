@@ -203,7 +203,11 @@ export function hum(frequency, db, seconds) {
 /**
  * The browser tests' voices, sung exactly on their keys (each sample retuned by a bend): A₃, C₅
  * and A₂ of "Voice Oohs" for 3 s each; "Choir Aahs" holding C₅, whose sample gives one-window
- * octave errors; and "Choir Aahs" holding A₃ with four dropouts of 10 ms. Silence pads both ends.
+ * octave errors; "Choir Aahs" holding A₃ with five dropouts of 10 ms; "Choir Aahs" singing C₄
+ * five times for 1 s, whose sample reads an octave up for three windows of 2048 samples about
+ * 0.5 s in, each note starting a fifth of a window later against the window grid than the last;
+ * and "Choir Aahs" holding A₃ with two runs of dropouts, 10 ms every 30 ms for 0.9 s, in which
+ * no window of 2048 samples is whole. Silence pads both ends.
  */
 export function e2eVoiceFiles(tuning) {
   const [choir, oohs] = [kVoices[0], kVoices[1]];
@@ -235,5 +239,21 @@ export function e2eVoiceFiles(tuning) {
     ]),
     held('choir-c5-octave-errors', choir, [{ key: 72, from: 0.3, to: 5.3 }]),
     held('choir-a3-dropouts', choir, [{ key: 57, from: 0.3, to: 5.3 }], [1.0, 1.8, 2.6, 3.4, 4.2]),
+    held(
+      'choir-c4-octave-runs',
+      choir,
+      Array.from({ length: 5 }, (_, i) => {
+        // 40 windows of 2048 samples and a fifth of one more between the notes' starts, so the
+        // silence between them (0.87 s) outlasts the line's gap.
+        const from = 0.3 + (i * (40 * 2048 + 410)) / kSampleRate;
+        return { key: 60, from, to: from + 1 };
+      }),
+    ),
+    held(
+      'choir-a3-dropout-runs',
+      choir,
+      [{ key: 57, from: 0.3, to: 5.3 }],
+      [1.5, 3.2].flatMap((start) => Array.from({ length: 30 }, (_, k) => start + k * 0.03)),
+    ),
   ];
 }

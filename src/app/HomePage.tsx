@@ -1,16 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
+  BestHoldDisplay,
   PitchReadout,
   SideStrip,
   showOpeningRows,
+  TakeSummary,
   TimerDisplay,
   TopStrip,
   TrajectoryChart,
 } from '../display';
 import { HelpButton } from '../help';
-import { NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
+import { hearTarget, NoteColumn, NoteSelector, SemitoneButtons } from '../notes';
 import type { ScrollController } from '../platform';
-import { RecordButton, ReplayButton } from '../recording';
+import { ChartNotice, RecordButton, ReplayButton } from '../recording';
 import { kAppTitle } from './appTitle';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
 import { landscapeScale } from './landscapeLayout';
@@ -111,6 +113,7 @@ export function HomePage({
       }
     >
       <h1 class="visually-hidden">{kAppTitle}</h1>
+      <TakeSummary />
       <div class="home-top-bar" data-region="topBar">
         <div class="home-help-box">
           <HelpButton />
@@ -140,11 +143,13 @@ export function HomePage({
             </div>
           </div>
         </div>
+        <ChartNotice />
         <div class="home-right-column" data-region="rightColumn">
           <TimerDisplay />
+          <BestHoldDisplay />
           <div style={{ flex: '0 0 16px', height: '16px' }} />
           <div class="home-readout-box">
-            <PitchReadout />
+            <PitchReadout onHearTarget={hearTarget} />
           </div>
           <div style={{ flex: '0 0 8px', height: '8px' }} />
           <div class="home-semitone-box">

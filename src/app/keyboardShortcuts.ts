@@ -1,7 +1,7 @@
 // The keyboard shortcuts of the home screen, for a desktop or a tablet with a keyboard.
 
 import { HelpController } from '../help';
-import { NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
+import { hearTarget, NoteSelectorController, stepTarget, TargetNoteController } from '../notes';
 import { controllerRegistry, isScrollContainer } from '../platform';
 import { pressRecordButton, RecordingController, ReplayController } from '../recording';
 
@@ -18,7 +18,9 @@ export type Shortcut =
   /** Opens the help dialog. */
   | { readonly kind: 'help' }
   /** Starts or stops a replay of the last take, as a press of the replay button does. */
-  | { readonly kind: 'replay' };
+  | { readonly kind: 'replay' }
+  /** Plays the target's tone again, as a press on the readout's disc does. */
+  | { readonly kind: 'hearTarget' };
 
 /** The parts of a key press a shortcut depends on. */
 export type ShortcutKey = Pick<
@@ -43,6 +45,7 @@ export function shortcutOf(event: ShortcutKey): Shortcut | undefined {
   if (key === 'Escape') return { kind: 'clearPartial' };
   if (key === '?') return { kind: 'help' };
   if (key === 'p' || key === 'P') return { kind: 'replay' };
+  if (key === 't' || key === 'T') return { kind: 'hearTarget' };
   return undefined;
 }
 
@@ -110,6 +113,8 @@ function run(shortcut: Shortcut): boolean {
       replay?.press();
       return replay !== undefined;
     }
+    case 'hearTarget':
+      return controllerRegistry.get(TargetNoteController) !== undefined && hearTarget();
     case 'help': {
       const help = controllerRegistry.get(HelpController);
       help?.open();

@@ -12,18 +12,22 @@ import {
   levelDbOf,
 } from './AudioRecorder';
 import { AudioUpdate, audioUpdateText } from './AudioUpdate';
-import { PitchTracker } from './PitchTracker';
+import { PitchTracker, type TrackedPitch } from './PitchTracker';
 import type { Take } from './Take';
 
 const kStart = 1_700_000_000_000;
 
-/** A tracker that answers a chosen frequency and keeps every block it was given. */
+/** A tracker that answers a chosen pitch and keeps every block it was given, skipped or not. */
 class FakeTracker implements BlockPitchTracker {
   readonly blocks: Float32Array[] = [];
-  answer = 440;
-  async processBlock(block: Float32Array): Promise<number> {
+  readonly skipped: Float32Array[] = [];
+  answer: TrackedPitch = { frequency: 440, weakDip: undefined };
+  async trackBlock(block: Float32Array): Promise<TrackedPitch> {
     this.blocks.push(Float32Array.from(block));
     return this.answer;
+  }
+  skipBlock(block: Float32Array): void {
+    this.skipped.push(Float32Array.from(block));
   }
 }
 
@@ -147,7 +151,7 @@ describe('AudioRecorder set-up', () => {
 });
 
 describe('AudioRecorder block handling', () => {
-  it('analyses the first block, drops one captured 10 ms later and takes one 20 ms after the last analysed', async () => {
+  it('analyses the first block, skips one captured 10 ms later and takes one 20 ms after the last analysed', async () => {
     const { component, tracker, updates } = await makeRecorder();
     component.deliver(bytesOf(0.1), kStart);
     component.deliver(bytesOf(0.2), kStart + 10);
@@ -158,7 +162,22 @@ describe('AudioRecorder block handling', () => {
       [Math.fround(0.1)],
       [Math.fround(0.4)],
     ]);
+    // The skipped blocks still reach the tracker's stream, in order, without an analysis.
+    expect(tracker.skipped.map((b) => Array.from(b))).toEqual([
+      [Math.fround(0.2)],
+      [Math.fround(0.3)],
+    ]);
     expect(updates.map((u) => u.timestamp)).toEqual([kStart, kStart + 20]);
+  });
+
+  it("hands on the tracker's weak dip with an update that has no pitch", async () => {
+    const { component, tracker, updates } = await makeRecorder();
+    tracker.answer = { frequency: -1, weakDip: { frequency: 219, value: 0.3 } };
+    component.deliver(bytesOf(0.1), kStart);
+    await settle();
+    expect(updates.map((u) => [u.frequency, u.weakDip])).toEqual([
+      [-1, { frequency: 219, value: 0.3 }],
+    ]);
   });
 
   it('analyses blocks that queued up while the UI thread was busy, each at its capture time', async () => {
@@ -254,7 +273,7 @@ describe('AudioRecorder block handling', () => {
     [-1, -1],
   ])('a tracker answer of %d gives frequency %d', async (answer, frequency) => {
     const { component, tracker, updates } = await makeRecorder();
-    tracker.answer = answer;
+    tracker.answer = { frequency: answer, weakDip: undefined };
     component.deliver(bytesOf(0.5));
     await settle();
     expect(updates.map((u) => u.frequency)).toEqual([frequency]);
@@ -379,16 +398,17 @@ describe('AudioRecorder stop and dispose', () => {
 
   it('delivers an update whose block was handled before a stop', async () => {
     const component = new FakeCaptureComponent();
-    let answer: (hz: number) => void = () => {};
+    let answer: (pitch: TrackedPitch) => void = () => {};
     const tracker: BlockPitchTracker = {
-      processBlock: () => new Promise((resolve) => (answer = resolve)),
+      trackBlock: () => new Promise((resolve) => (answer = resolve)),
+      skipBlock: () => {},
     };
     const updates: AudioUpdate[] = [];
     const recorder = new AudioRecorder((u) => updates.push(u), component, undefined, tracker);
     await recorder.startRealRecording();
     component.deliver(bytesOf(0.5));
     await recorder.stopRealRecording();
-    answer(220);
+    answer({ frequency: 220, weakDip: undefined });
     await settle();
     expect(updates.map((u) => u.frequency)).toEqual([220]);
   });

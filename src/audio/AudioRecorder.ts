@@ -1,4 +1,4 @@
-import type { Decibels, Hz, Milliseconds, Seconds } from '../music';
+import type { Decibels, Milliseconds, Seconds } from '../music';
 import type {
   CaptureComponent,
   CaptureSettings,
@@ -10,12 +10,16 @@ import { type Clock, settlesWithin, systemClock, withTimeLimit } from '../platfo
 import { ListenerSet, type Subscribable } from '../platform/ListenerSet';
 import { errorText, log } from '../platform/log';
 import { AudioUpdate } from './AudioUpdate';
-import { PitchTracker } from './PitchTracker';
+import { PitchTracker, type TrackedPitch } from './PitchTracker';
 import { SampleTake, type Take, TakeReferenceKeeper } from './Take';
 
-/** What the recorder needs of a tracker: a frequency in Hz (or -1) per block, in call order. */
+/**
+ * What the recorder needs of a tracker: the pitch of each analysed block, in call order, and the
+ * samples of the blocks it does not analyse, so that the windows see the stream whole.
+ */
 export interface BlockPitchTracker {
-  processBlock(block: Float32Array): Promise<Hz>;
+  trackBlock(block: Float32Array): Promise<TrackedPitch>;
+  skipBlock(block: Float32Array): void;
 }
 
 /** Mono 32-bit float at 44100 Hz from the component's choice of input device. */
@@ -230,13 +234,15 @@ export class AudioRecorder {
       this.lastAnalyzedAt !== undefined &&
       Math.trunc(capturedAt - this.lastAnalyzedAt) < kAnalysisThrottle
     ) {
+      // The windows overlap, so a block left out still belongs to the next window.
+      this.tracker.skipBlock(samples);
       return;
     }
     const levelDb = levelDbOf(samples);
     const timestamp = Math.floor(capturedAt);
-    void this.tracker.processBlock(samples).then((r) => {
+    void this.tracker.trackBlock(samples).then(({ frequency, weakDip }) => {
       // NaN fails the comparison and counts as no pitch.
-      this.onUpdate(new AudioUpdate(timestamp, levelDb, r > 0 ? r : -1.0));
+      this.onUpdate(new AudioUpdate(timestamp, levelDb, frequency > 0 ? frequency : -1.0, weakDip));
     });
     this.lastAnalyzedAt = capturedAt;
   }

@@ -1,4 +1,5 @@
 import type { Decibels, Hz, Milliseconds } from '../music';
+import type { WeakDip } from './PitchTracker';
 
 /** One analysed block: when it was captured, its level and its fundamental. */
 export class AudioUpdate {
@@ -12,6 +13,8 @@ export class AudioUpdate {
     readonly levelDb: Decibels,
     /** The fundamental in Hz; -1 for none. */
     readonly frequency: Hz,
+    /** Where no fundamental was trusted: the window's deepest dip, which may still continue a line. */
+    readonly weakDip: WeakDip | undefined = undefined,
   ) {}
 
   /** @example AudioUpdate(123, -23.46dB, 440.00Hz) */

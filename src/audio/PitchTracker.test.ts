@@ -2,7 +2,11 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../test-support/platform/log/captureLog';
 import { PitchTracker, type WindowPitchDetector } from './PitchTracker';
-import { type PitchDetectionResult, WindowTooShortError } from './YinPitchDetector';
+import {
+  type PitchDetectionResult,
+  WindowTooShortError,
+  YinPitchDetector,
+} from './YinPitchDetector';
 
 /** A detector that records the windows it is given and answers a fixed result or throws. */
 class FakeDetector implements WindowPitchDetector {
@@ -29,90 +33,98 @@ function sine(frequency: number, length: number): Float32Array {
   return Float32Array.from({ length }, (_, i) => Math.sin((2 * Math.PI * frequency * i) / 44100));
 }
 
+/** Seven harmonics of falling strength, as a voice has. */
+function harmonics(frequency: number, length: number): Float32Array {
+  return Float32Array.from({ length }, (_, i) => {
+    let v = 0;
+    for (let h = 1; h <= 7; h++) v += Math.sin((2 * Math.PI * h * frequency * i) / 44100) / h;
+    return 0.3 * v;
+  });
+}
+
+/** The samples with uniform noise of `level` added, the same on every run. */
+function noisy(samples: Float32Array, level: number): Float32Array {
+  let seed = 7;
+  return samples.map((v) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return v + level * (seed / 2 ** 30 - 1);
+  });
+}
+
 describe('PitchTracker', () => {
   let restoreLog: (() => void) | undefined;
   afterEach(() => restoreLog?.());
 
-  describe('buffer rules', () => {
+  describe('windows every 1024 samples', () => {
     it.each([
-      // block length, window (first sample, or none), samples left as [from, to)
-      [1000, null, [0, 1000]],
-      [2047, null, [0, 2047]],
-      [2048, 0, [2048, 2048]],
-      [4096, 0, [2048, 4096]],
-      [8192, 0, [2048, 8192]],
-      [8193, 4097, [6145, 8193]],
-      [10000, 5904, [7952, 10000]],
-    ] as const)('a block of %d samples into an empty buffer', async (length, windowStart, left) => {
+      // block lengths, first sample of each analysed window (null: no window for that block)
+      [
+        [1000, 1047, 1],
+        [null, null, 0],
+      ],
+      [
+        [2048, 1024, 1024, 1024],
+        [0, 1024, 2048, 3072],
+      ],
+      [
+        [2048, 512, 511, 1],
+        [0, null, null, 1024],
+      ],
+      [
+        [2048, 700, 700],
+        [0, null, 1400],
+      ],
+      [
+        [10000, 1023, 1],
+        [7952, null, 8976],
+      ],
+      [
+        [4096, 0, 5000],
+        [2048, null, 7048],
+      ],
+    ] as const)('blocks of %j', async (lengths, windows) => {
       const detector = new FakeDetector(kFound);
       const tracker = new PitchTracker(detector);
-      const result = await tracker.processBlock(counting(length));
-      expect(Array.from(tracker.bufferedSamples())).toEqual(range(left[0], left[1]));
-      expect(tracker.bufferedLength).toBe(left[1] - left[0]);
-      if (windowStart === null) {
-        expect(result).toBe(-1.0);
-        expect(detector.windows).toEqual([]);
-        expect(detector.windows.at(-1)).toBeUndefined();
-      } else {
-        expect(result).toBe(330);
-        expect(detector.windows).toEqual([range(windowStart, windowStart + 2048)]);
-        expect(detector.windows.at(-1)).toEqual(range(windowStart, windowStart + 2048));
+      let next = 0;
+      const answers: number[] = [];
+      for (const length of lengths) {
+        answers.push(await tracker.processBlock(counting(length, next)));
+        next += length;
       }
+      expect(answers).toEqual(windows.map((first) => (first === null ? -1 : 330)));
+      expect(detector.windows).toEqual(
+        windows.filter((first) => first !== null).map((first) => range(first, first + 2048)),
+      );
+      expect(Array.from(tracker.bufferedSamples())).toEqual(range(Math.max(0, next - 2048), next));
     });
 
-    it('an empty block leaves the buffer unchanged and yields -1', async () => {
-      const detector = new FakeDetector(kFound);
-      const tracker = new PitchTracker(detector);
-      await tracker.processBlock(counting(1500));
-      expect(await tracker.processBlock(new Float32Array(0))).toBe(-1.0);
-      expect(Array.from(tracker.bufferedSamples())).toEqual(range(0, 1500));
-      expect(detector.windows).toEqual([]);
-    });
-
-    it('takes one window per call, the rest waits for later calls', async () => {
-      const detector = new FakeDetector(kFound);
-      const tracker = new PitchTracker(detector);
-      await tracker.processBlock(counting(6144));
-      expect(tracker.bufferedLength).toBe(4096);
-      await tracker.processBlock(new Float32Array(0));
-      await tracker.processBlock(new Float32Array(0));
-      expect(await tracker.processBlock(new Float32Array(0))).toBe(-1.0);
-      expect(detector.windows.map((w) => w[0])).toEqual([0, 2048, 4096]);
-      expect(tracker.bufferedLength).toBe(0);
-    });
-
-    it('a trim keeps the newest 4096 across the old buffer and a short block', async () => {
-      const detector = new FakeDetector(kFound);
-      const tracker = new PitchTracker(detector);
-      await tracker.processBlock(counting(8192)); // window 0..2047, 6144 left
-      await tracker.processBlock(counting(3000, 8192)); // 9144 > 8192: keep 7096..11191
-      expect(detector.windows[1]?.[0]).toBe(7096);
-      expect(Array.from(tracker.bufferedSamples())).toEqual(range(9144, 11192));
-    });
-
-    it('follows the append, trim and cut rules for any sequence of blocks', async () => {
+    it('follows the newest-window rule for any sequence of blocks, skipped ones included', async () => {
       await fc.assert(
         fc.asyncProperty(
-          fc.array(fc.integer({ min: 0, max: 10000 }), { minLength: 1, maxLength: 12 }),
-          async (lengths) => {
+          fc.array(fc.tuple(fc.integer({ min: 0, max: 5000 }), fc.boolean()), {
+            minLength: 1,
+            maxLength: 14,
+          }),
+          async (blocks) => {
             const detector = new FakeDetector(kFound);
             const tracker = new PitchTracker(detector);
-            let model: number[] = [];
             const modelWindows: number[][] = [];
             let next = 0;
-            for (const length of lengths) {
+            let since = 0;
+            for (const [length, skipped] of blocks) {
               const block = counting(length, next);
               next += length;
-              model.push(...block);
-              if (model.length > 8192) {
-                model = model.slice(model.length - 4096);
+              since += length;
+              if (skipped) {
+                tracker.skipBlock(block);
+                continue;
               }
-              if (model.length >= 2048) {
-                modelWindows.push(model.slice(0, 2048));
-                model = model.slice(2048);
+              const analysed = next >= 2048 && since >= 1024;
+              if (analysed) {
+                modelWindows.push(range(next - 2048, next));
+                since = 0;
               }
-              await tracker.processBlock(block);
-              expect(Array.from(tracker.bufferedSamples())).toEqual(model);
+              expect(await tracker.processBlock(block)).toBe(analysed ? 330 : -1);
             }
             expect(detector.windows).toEqual(modelWindows);
           },
@@ -165,7 +177,6 @@ describe('PitchTracker', () => {
       );
       await expect(tracker.processBlock(new Float32Array(2048))).resolves.toBe(-1.0);
       expect(captured.lines).toEqual([line]);
-      expect(tracker.bufferedLength).toBe(0);
     });
   });
 
@@ -191,8 +202,35 @@ describe('PitchTracker', () => {
     it.each([
       ['silence', new Float32Array(2048)],
       ['a constant', new Float32Array(2048).fill(0.25)],
-    ])('%s yields -1', async (_label, block) => {
-      expect(await new PitchTracker().processBlock(block)).toBe(-1.0);
+    ])('%s yields -1 and no dip', async (_label, block) => {
+      expect(await new PitchTracker().trackBlock(block)).toEqual({
+        frequency: -1,
+        weakDip: undefined,
+      });
+    });
+
+    it.each([
+      ['a voice-like tone at 196 Hz', harmonics(196, 8 * 1024)],
+      ['a sine at 110 Hz under noise', noisy(sine(110, 8 * 1024), 0.6)],
+      ['noise', noisy(new Float32Array(8 * 1024), 1)],
+    ])('%s: each window answers what the detector answers on it alone', async (_label, samples) => {
+      const tracker = new PitchTracker();
+      const reference = new YinPitchDetector();
+      for (let end = 1024; end <= samples.length; end += 1024) {
+        const tracked = await tracker.trackBlock(samples.subarray(end - 1024, end));
+        if (end < 2048) {
+          expect(tracked).toEqual({ frequency: -1, weakDip: undefined });
+          continue;
+        }
+        const window = Float64Array.from(samples.subarray(end - 2048, end));
+        const result = reference.detect(window);
+        const trusted = result.pitched && result.probability >= 0.85;
+        expect(tracked.frequency).toBe(trusted ? result.pitch : -1);
+        const minimum = trusted ? undefined : reference.globalMinimum();
+        expect(tracked.weakDip).toEqual(
+          minimum && { frequency: minimum.pitch, value: minimum.value },
+        );
+      }
     });
   });
 });

@@ -289,6 +289,40 @@ describe('YinPitchDetector', () => {
         { numRuns: 60 },
       );
     });
+
+    it('finds the global minimum of every lag after a run, leaving its answer as it was', () => {
+      const detector = new YinPitchDetector(kSampleRate, kWindowLength, options);
+      fc.assert(
+        fc.property(kFuzzWindow, (window) => {
+          const expected = referenceDetect(window);
+          const answer = detector.detect(window);
+          const minimum = detector.globalMinimum();
+          expect(detector.detect(window)).toEqual(answer);
+          expectSameBits(detector.yinBuffer, expected.d, detector.lagsComputed);
+          detector.globalMinimum();
+          // Every lag is now computed, each as the plain loop gives it.
+          expectSameBits(detector.yinBuffer, expected.d);
+          let lag = -1;
+          for (let tau = 2; tau < kYinBufferLength; tau++) {
+            const entry = expected.d[tau] as number;
+            if (Number.isFinite(entry) && (lag === -1 || entry < (expected.d[lag] as number))) {
+              lag = tau;
+            }
+          }
+          if (lag === -1) {
+            expect(minimum).toBeUndefined();
+            return;
+          }
+          const refined = detector.parabolicInterpolation(lag);
+          expect(minimum).toEqual({
+            value: expected.d[lag],
+            lag: refined,
+            pitch: kSampleRate / refined,
+          });
+        }),
+        { numRuns: 60 },
+      );
+    });
   });
 
   it.each([

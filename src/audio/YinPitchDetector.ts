@@ -34,6 +34,16 @@ export class WindowTooShortError extends Error {
   }
 }
 
+/**
+ * The deepest point of the normalised difference over lags 2..1023: its value, its lag refined
+ * between its neighbours (samples) and that lag's pitch (Hz).
+ */
+export interface DifferenceMinimum {
+  readonly value: number;
+  readonly lag: number;
+  readonly pitch: Hz;
+}
+
 /** The lag found by the threshold step: -1 when no dip fell below the threshold. */
 interface ThresholdResult {
   readonly tau: number;
@@ -68,6 +78,9 @@ export class YinPitchDetector {
   /** Samples of the current window copied into `samples`: x[0..loadedSamples − 1]. */
   private loadedSamples = 0;
   private computedLags = 0;
+  /** The window of the last run and the sum of its computed lags, d[1..computedLags − 1]. */
+  private lastWindow: ArrayLike<number> | undefined;
+  private computedSum = 0.0;
 
   constructor(
     sampleRate: Hz = kSampleRate,
@@ -118,6 +131,8 @@ export class YinPitchDetector {
       tau = this.searchLags(tau, end);
     } while (tau + 1 >= end && end < kYinBufferLength);
     this.computedLags = end;
+    this.computedSum = sum;
+    this.lastWindow = window;
     if (tau >= kYinBufferLength) {
       return kNoPitch;
     }
@@ -138,6 +153,7 @@ export class YinPitchDetector {
    */
   difference(window: ArrayLike<number>): void {
     this.loadedSamples = 0;
+    this.lastWindow = undefined;
     this.differenceOfLags(window, 1, kYinBufferLength);
     this.yinBuffer[0] = 0.0;
   }
@@ -158,6 +174,37 @@ export class YinPitchDetector {
       return { tau: -1, probability: 0.0, pitched: false };
     }
     return { tau, probability: 1 - (this.yinBuffer[tau] as number), pitched: true };
+  }
+
+  /**
+   * The deepest point of the last run's normalised difference, for a caller that wants more
+   * than the threshold step gave: the lags the run did not need are computed first, in the same
+   * order, so every entry is what the full computation gives and the run's answer is unchanged.
+   * Reads the window given to that run, which must not have changed since. Undefined before any
+   * run and when no lag is finite (a constant window makes every lag NaN).
+   */
+  globalMinimum(): DifferenceMinimum | undefined {
+    const window = this.lastWindow;
+    if (window === undefined) return undefined;
+    if (this.computedLags < kYinBufferLength) {
+      this.differenceOfLags(window, this.computedLags, kYinBufferLength);
+      this.computedSum = this.normalizeLags(this.computedLags, kYinBufferLength, this.computedSum);
+      this.computedLags = kYinBufferLength;
+    }
+    const d = this.yinBuffer;
+    let lag = -1;
+    let value = Number.POSITIVE_INFINITY;
+    for (let tau = kFirstLag; tau < kYinBufferLength; tau++) {
+      const entry = d[tau] as number;
+      // NaN and infinity fail the comparison and are passed over.
+      if (entry < value) {
+        value = entry;
+        lag = tau;
+      }
+    }
+    if (lag === -1) return undefined;
+    const refined = this.parabolicInterpolation(lag);
+    return { value, lag: refined, pitch: this.sampleRate / refined };
   }
 
   /** Lags of `yinBuffer` the last run of `detect` filled: 0..lagsComputed − 1 (at most 1024). */

@@ -5,13 +5,17 @@ export { AudioRecorder, type BlockPitchTracker } from './AudioRecorder';
 export { AudioUpdate } from './AudioUpdate';
 export { alignedZero, type TakeReference } from './alignTake';
 export { frequencyAboveFloor, kVoiceFloorDb } from './levelFloor';
+export type { PitchWindow } from './lineReach';
 export {
   type FeedChart,
   type FeedReadout,
+  type FeedRecording,
+  type FeedSummary,
   PitchFeed,
 } from './PitchFeed';
-export { PitchTracker } from './PitchTracker';
-export { type PitchWindow, SpikeGuard } from './SpikeGuard';
+export { PitchStages } from './PitchStages';
+export { PitchTracker, type TrackedPitch, type WeakDip } from './PitchTracker';
+export { SpikeGuard } from './SpikeGuard';
 export { KeptTake, kSampleTakeLimit, SampleTake, type Take } from './Take';
 export {
   type PitchDetectionResult,

@@ -7,7 +7,12 @@ import type { AudioUpdate } from './AudioUpdate';
  */
 export const kVoiceFloorDb: Decibels = -55;
 
+/** True when a window at `levelDb` (dBFS) is loud enough to be someone singing. */
+export function reachesFloor(levelDb: Decibels): boolean {
+  return levelDb >= kVoiceFloorDb;
+}
+
 /** The update's frequency in Hz when its level reaches the floor, else -1 (no pitch). */
 export function frequencyAboveFloor(update: Pick<AudioUpdate, 'levelDb' | 'frequency'>): Hz {
-  return update.levelDb >= kVoiceFloorDb ? update.frequency : -1;
+  return reachesFloor(update.levelDb) ? update.frequency : -1;
 }

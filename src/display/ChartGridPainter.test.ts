@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../../test-support/display/chartFixtures';
 import { expectWindowsMatchWhole } from '../../test-support/display/chartWindowProperty';
-import { kFaintWhite } from '../music';
+import { kFaintWhite, kTargetBand, kTargetMark, Note } from '../music';
 import { paintGrid } from './ChartGridPainter';
 import type { ChartView } from './ChartView';
 
@@ -85,5 +85,48 @@ describe('paintGrid', () => {
     });
     expect(counts[0]).toBe(counts[1]);
     expect(counts[0]).toBeLessThan(300);
+  });
+
+  describe('the target row', () => {
+    const window = { offsetX: 600, offsetY: 1200, viewWidth: 300, viewHeight: 800 };
+    const marked = (target: number, view: ChartView = { ...kWhole, ...window }) => {
+      const ctx = new RecordingContext();
+      paintGrid(ctx, view, target);
+      return { ctx, mark: ctx.strokes.find((s) => s.strokeStyle === kTargetMark) };
+    };
+
+    it.each([
+      ['A₄', new Note('A', 4), 1542],
+      ['#C₄', new Note('#C', 4), 1862],
+      ['B₃', new Note('B', 3), 1942],
+    ])(
+      'marks %s with a 2 px cyan line on its pitch line across the window, and a band its tile high',
+      (_name, note, y) => {
+        const { ctx, mark } = marked(note.frequency);
+        expect(mark?.lineWidth).toBe(2);
+        expect(mark?.segments).toHaveLength(1);
+        const [line] = mark?.segments ?? [];
+        expect(line?.y1).toBeCloseTo(y - window.offsetY, 6);
+        expect(line?.y2).toBeCloseTo(y - window.offsetY, 6);
+        expect([line?.x1, line?.x2]).toEqual([-0.5, window.viewWidth + 0.5]);
+        expect(ctx.fills).toHaveLength(1);
+        expect(ctx.fills[0]).toMatchObject({ fillStyle: kTargetBand, height: 40 });
+        expect(ctx.fills[0]?.y).toBeCloseTo(y - 22 - window.offsetY, 6);
+      },
+    );
+
+    it('paints nothing of it without a target, or when its row lies outside the window', () => {
+      for (const target of [-1, new Note('C', 7).frequency, new Note('C', 1).frequency]) {
+        const { ctx, mark } = marked(target);
+        expect(mark).toBeUndefined();
+        expect(ctx.fills).toEqual([]);
+      }
+    });
+
+    it('leaves the grid itself as it is without a target', () => {
+      const plain = painted({ ...kWhole, ...window });
+      const { ctx } = marked(new Note('A', 4).frequency);
+      expect(ctx.strokes[0]).toEqual(plain.strokes[0]);
+    });
   });
 });

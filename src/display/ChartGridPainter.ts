@@ -1,5 +1,5 @@
-import type { Pixels } from '../music';
-import { kFaintWhite, kSemitoneHeight } from '../music';
+import type { Hz, Pixels } from '../music';
+import { kFaintWhite, kSemitoneHeight, kTargetBand, kTargetMark, pitchY } from '../music';
 import type { ChartView, PaintContext } from './ChartView';
 import {
   kDashLength,
@@ -12,11 +12,18 @@ import {
 /** How far the paint of a grid line reaches beyond the line: half its 1 px width. */
 export const kGridInk: Pixels = 0.5;
 
+/** Width of the target row's line, in px: it reads at arm's length over the faint grid. */
+export const kTargetLineWidth: Pixels = 2;
+/** The row of a note spans this far above its pitch line (to its tile's top), in px. */
+const kRowAboveLine: Pixels = 22;
+
 /**
  * Paints the grid inside the window: a row line through every note's pitch (solid for natural
  * notes, dashed for sharps) and a column line every second, all faint white and 1 px wide.
+ * With a target (its frequency in Hz, -1 for none), its row is marked across the drawing: a
+ * faint cyan band as high as its tile and a solid 2 px cyan line through its pitch.
  */
-export function paintGrid(ctx: PaintContext, view: ChartView): void {
+export function paintGrid(ctx: PaintContext, view: ChartView, target: Hz = -1): void {
   const { width, height, offsetX, offsetY, viewWidth, viewHeight } = view;
   // The part of the drawing whose lines reach into the window: a line just outside the window
   // still shows half its width inside.
@@ -56,6 +63,29 @@ export function paintGrid(ctx: PaintContext, view: ChartView): void {
     ctx.moveTo(x, top - offsetY);
     ctx.lineTo(x, bottom - offsetY);
   }
+  ctx.stroke();
+  if (target > 0) paintTargetRow(ctx, view, target, left, right);
+}
+
+/** The target's band and line, within the columns from `left` to `right` of the drawing. */
+function paintTargetRow(
+  ctx: PaintContext,
+  view: ChartView,
+  target: Hz,
+  left: Pixels,
+  right: Pixels,
+): void {
+  const line = pitchY(target, view.height, view.referencePitch) - view.offsetY;
+  const bandTop = line - kRowAboveLine;
+  if (bandTop > view.viewHeight || bandTop + kSemitoneHeight < 0) return;
+  ctx.fillStyle = kTargetBand;
+  ctx.fillRect(left - view.offsetX, bandTop, right - left, kSemitoneHeight);
+  ctx.beginPath();
+  ctx.strokeStyle = kTargetMark;
+  ctx.lineWidth = kTargetLineWidth;
+  ctx.lineCap = 'butt';
+  ctx.moveTo(left - view.offsetX, line);
+  ctx.lineTo(right - view.offsetX, line);
   ctx.stroke();
 }
 

@@ -25,5 +25,20 @@ export interface ChartView {
 /** What the painters need of a 2D canvas context. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'fillStyle'
+  | 'fillRect'
 >;
+
+/** What the label painter needs besides: text, measured and filled. */
+export type TextPaintContext = PaintContext &
+  Pick<
+    CanvasRenderingContext2D,
+    'fillText' | 'measureText' | 'font' | 'textAlign' | 'textBaseline'
+  >;

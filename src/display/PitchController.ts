@@ -70,8 +70,9 @@ export class PitchController extends Controller {
   }
 
   /**
-   * Sets the target; choosing the current target's frequency again clears it. Returns whether
-   * `frequency` is the target now (false when it was cleared, or ignored as not positive).
+   * Sets the target; choosing the current target's frequency again clears it. Either way the
+   * best hold starts again from 0.0s. Returns whether `frequency` is the target now (false when
+   * it was cleared, or ignored as not positive).
    */
   setTarget(label: string, frequency: Hz): boolean {
     return this.takeTarget(label, frequency, undefined);
@@ -95,6 +96,7 @@ export class PitchController extends Controller {
       this.targetNote = note;
       this.targetName = note && this.settings.model.labelOf(note);
       this.targetSpoken = this.targetName?.spoken ?? spokenNoteName(label);
+      this.timer.clearBest();
     } else {
       log(`Target ignored: frequency of ${label} must be positive, got ${frequency}`);
       return false;
@@ -112,10 +114,15 @@ export class PitchController extends Controller {
     this.targetLabel = this.targetName.text;
     this.targetSpoken = this.targetName.spoken;
     this.targetFrequency = model.frequencyOf(note);
+    // Held against another frequency, the best hold so far says nothing of this one.
+    this.timer.clearBest();
     this.notify();
   }
 
-  /** Ends the current measurement and, with `clearTarget`, forgets the target. Does not notify. */
+  /**
+   * Ends the current measurement and, with `clearTarget`, forgets the target and starts the best
+   * hold again. Does not notify.
+   */
   reset(clearTarget = true): void {
     if (clearTarget) {
       this.targetLabel = '';
@@ -128,26 +135,33 @@ export class PitchController extends Controller {
     this.measuring = false;
     this.steadier.reset();
     this.timer.reset();
+    if (clearTarget) this.timer.clearBest();
   }
 
   /**
    * The readout's entry for the windows of a take, live or replayed: one window captured at
    * `timestamp` (ms) with its frequency (Hz, or -1), steadied over the latest windows and then
-   * measured by `updatePitch`. It draws nothing on the chart.
+   * measured by `updatePitch`. It draws nothing on the chart. Answers the steadied frequency
+   * (Hz, or -1) that the readout now shows.
    */
-  updateReading(timestamp: Milliseconds, frequency: Hz): void {
-    this.updatePitch(this.steadier.take(timestamp, frequency));
+  updateReading(timestamp: Milliseconds, frequency: Hz): Hz {
+    const steadied = this.steadier.take(timestamp, frequency);
+    this.updatePitch(steadied, timestamp);
+    return steadied;
   }
 
-  /** One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch. */
-  updatePitch(frequency: Hz): void {
+  /**
+   * One measurement: a detected frequency in Hz, or -1 (any value ≤ 0) for no pitch; with
+   * `measuredAt`, the time (ms) of the audio it was measured on, for the grade timer.
+   */
+  updatePitch(frequency: Hz, measuredAt?: Milliseconds): void {
     if (this.targetFrequency === kNoTarget || !(Number.isFinite(frequency) && frequency > 0)) {
       this.deviation = 0;
       this.timer.reset();
       this.measuring = false;
     } else {
       this.deviation = centsBetween(this.targetFrequency, frequency) / kIndicatorRangeCents;
-      this.timer.checkGrade(Math.abs(this.deviation));
+      this.timer.checkGrade(Math.abs(this.deviation), measuredAt);
       this.measuring = true;
     }
     this.notify();

@@ -62,11 +62,11 @@ function readBadge(container: Element): { text: string; color: string; textColor
 }
 
 /** The home screen's order: the timer first, whose controller the readout's one looks up. */
-function renderReadout(height = 600) {
+function renderReadout(height = 600, onHearTarget?: () => void) {
   const view = render(
     <>
       <TimerDisplay />
-      <PitchReadout />
+      <PitchReadout onHearTarget={onHearTarget} />
     </>,
   );
   act(() => FakeResizeObserver.last?.resize(height));
@@ -205,5 +205,27 @@ describe('PitchReadout', () => {
     });
     expect(readBadge(container)).toEqual({ text: label, color: '#FFFFFF', textColor: '#000000' });
     expect(readHalf(container, 'upper').height).toBeCloseTo(height, 1);
+  });
+
+  it('makes the disc a button named with the target, key T, only while there is a target', () => {
+    const hear = vi.fn();
+    const { container, pitch } = renderReadout(600, hear);
+    const disc = () => container.querySelector<HTMLElement>('[data-part="badge"]');
+    expect(disc()?.tagName).toBe('DIV');
+    disc()?.click();
+    expect(hear).not.toHaveBeenCalled();
+    act(() => {
+      pitch.setTarget('#C₄', 277.18);
+    });
+    expect(disc()?.tagName).toBe('BUTTON');
+    expect(disc()?.getAttribute('aria-label')).toBe('再听目标音 升C4');
+    expect(disc()?.getAttribute('aria-keyshortcuts')).toBe('T');
+    act(() => disc()?.click());
+    expect(hear).toHaveBeenCalledTimes(1);
+    expect([pitch.targetLabel, readBadge(container).text]).toEqual(['#C₄', '#C₄']);
+    act(() => {
+      pitch.setTarget('#C₄', 277.18);
+    });
+    expect(disc()?.tagName).toBe('DIV');
   });
 });

@@ -1,4 +1,4 @@
-import type { RefObject } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Pixels } from '../music';
 import { kBadgeShadow, kBlack, kGreenAccent, kWhite } from '../music';
@@ -59,10 +59,26 @@ function useMeasuredHeight(): [RefObject<HTMLDivElement>, Pixels] {
 }
 
 /**
- * The cents indicator, sharp half above flat half, with the target badge over the centre line;
- * the badge turns green while the voice is in tune, its label black on either fill.
+ * The accessible name of the disc with a target, from the target's name as a screen reader says
+ * it: what a press does. @example hearTargetLabel('A4') // "再听目标音 A4"
  */
-export function PitchReadout() {
+export function hearTargetLabel(targetSpoken: string): string {
+  return `再听目标音 ${targetSpoken}`;
+}
+
+/** What the readout is given besides its controller. */
+export interface PitchReadoutProps {
+  /** Plays the target's tone once more; a press on the disc calls it while there is a target. */
+  onHearTarget?: () => void;
+}
+
+/**
+ * The cents indicator, sharp half above flat half, with the target badge over the centre line;
+ * the badge turns green while the voice is in tune, its label black on either fill. With a
+ * target the badge is a button (key T) that plays the target's tone again and changes nothing
+ * else; without one it is a plain disc.
+ */
+export function PitchReadout({ onHearTarget }: PitchReadoutProps = {}) {
   const controller = useController(PitchController, () => new PitchController());
   const [root, height] = useMeasuredHeight();
   const halfHeight = height / 2;
@@ -107,30 +123,69 @@ export function PitchReadout() {
           transform: 'translate(-50%, -50%)',
         }}
       >
-        <div
-          data-part="badge"
-          style={{
-            boxSizing: 'border-box',
-            margin: `${kBadgeMargin}px`,
-            width: `${kBadgeBox - 2 * kBadgeMargin}px`,
-            height: `${kBadgeBox - 2 * kBadgeMargin}px`,
-            borderRadius: '50%',
-            backgroundColor: inTune ? kGreenAccent : kWhite,
-            boxShadow: kBadgeShadow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-            // Black on both fills: white on the green would vanish just as the singer is in tune.
-            color: kBlack,
-            fontSize: '12px',
-            whiteSpace: 'nowrap',
-          }}
+        <Badge
+          inTune={inTune}
+          spoken={controller.targetSpoken}
+          onPress={targetLabel !== '' ? onHearTarget : undefined}
         >
           {targetName ? <NoteName label={targetName} /> : targetLabel}
-        </div>
+        </Badge>
       </div>
       <DeviationAnnouncement controller={controller} />
     </div>
+  );
+}
+
+/** The raised disc's look; a button only while it has something to do. */
+function Badge({
+  inTune,
+  spoken,
+  onPress,
+  children,
+}: {
+  inTune: boolean;
+  /** The target's name as a screen reader says it. */
+  spoken: string;
+  onPress: (() => void) | undefined;
+  children: ComponentChildren;
+}) {
+  const style = {
+    boxSizing: 'border-box',
+    margin: `${kBadgeMargin}px`,
+    width: `${kBadgeBox - 2 * kBadgeMargin}px`,
+    height: `${kBadgeBox - 2 * kBadgeMargin}px`,
+    padding: 0,
+    border: 'none',
+    borderRadius: '50%',
+    backgroundColor: inTune ? kGreenAccent : kWhite,
+    boxShadow: kBadgeShadow,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    // Black on both fills: white on the green would vanish just as the singer is in tune.
+    color: kBlack,
+    fontSize: '12px',
+    whiteSpace: 'nowrap',
+  } as const;
+  if (onPress === undefined) {
+    return (
+      <div data-part="badge" style={style}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-part="badge"
+      class="PitchReadout-disc"
+      style={{ ...style, cursor: 'pointer' }}
+      aria-label={hearTargetLabel(spoken)}
+      aria-keyshortcuts="T"
+      onClick={onPress}
+    >
+      {children}
+    </button>
   );
 }

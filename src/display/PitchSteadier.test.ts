@@ -3,11 +3,15 @@ import { PitchSteadier, singleSpan } from './PitchSteadier';
 
 const kWindowMs = 46;
 
-/** Cents from 440 Hz of each steadied reading, '-' for no pitch. */
-function steady(input: readonly (number | '-')[], steadier = new PitchSteadier()) {
+/** Cents from 440 Hz of each steadied reading, '-' for no pitch; readings `apart` ms apart. */
+function steady(
+  input: readonly (number | '-')[],
+  steadier = new PitchSteadier(),
+  apart = kWindowMs,
+) {
   return input.map((cents, index) => {
     const frequency = cents === '-' ? -1 : 440 * 2 ** (cents / 1200);
-    const out = steadier.take(index * kWindowMs, frequency);
+    const out = steadier.take(index * apart, frequency);
     return out > 0 ? Math.round(1200 * Math.log2(out / 440) * 10) / 10 + 0 : '-';
   });
 }
@@ -54,6 +58,40 @@ describe('PitchSteadier', () => {
       expect(Math.max(...out.map(Math.abs))).toBeLessThanOrEqual(limit);
     },
   );
+
+  it.each([
+    ['windows of 2048 without overlap', kWindowMs],
+    ['a hop of 1024', kWindowMs / 2],
+  ])('shows a step of 25 cents as soon, and holds a vibrato as well, with %s', (_name, apart) => {
+    const perWindow = Math.round(kWindowMs / apart);
+    const step = [...new Array(16 * perWindow).fill(0), ...new Array(12 * perWindow).fill(25)];
+    const out = steady(step, new PitchSteadier(), apart);
+    const shown = out.findIndex((cents, i) => i >= 16 * perWindow && cents !== '-' && cents > 8);
+    const reached = out.findIndex((cents, i) => i >= 16 * perWindow && cents === 25);
+    // Within the same time after the step, whatever the hop: 2 and 3 windows of 2048, give or
+    // take the hop.
+    expect((shown - 16 * perWindow) * apart).toBeLessThanOrEqual(2 * kWindowMs);
+    expect((reached - 16 * perWindow) * apart).toBeLessThanOrEqual(3 * kWindowMs + apart);
+    const wobble = Array.from(
+      { length: 80 * perWindow },
+      (_, i) => 30 * Math.sin(2 * Math.PI * 5.5 * i * (apart / 1000) + 1),
+    );
+    const held = steady(wobble, new PitchSteadier(), apart).slice(12 * perWindow) as number[];
+    expect(Math.max(...held.map(Math.abs))).toBeLessThanOrEqual(5);
+  });
+
+  it('bridges a missing reading for up to 50 ms at a hop of 1024', () => {
+    expect(steady([10, 10, '-', '-', 10, '-', '-', '-'], new PitchSteadier(), 23.2)).toEqual([
+      10,
+      10,
+      10,
+      10,
+      10,
+      10,
+      10,
+      '-',
+    ]);
+  });
 
   it('starts afresh after a gap in time and after reset', () => {
     const steadier = new PitchSteadier();

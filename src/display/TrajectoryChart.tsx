@@ -6,6 +6,7 @@ import { BoundedScrollController } from './BoundedScrollController';
 import { paintGrid } from './ChartGridPainter';
 import type { ChartView } from './ChartView';
 import { setupCanvas } from './canvasSetup';
+import { paintHeldNotes } from './HeldNotePainter';
 import { TrajectoryController } from './TrajectoryController';
 import { paintTrajectory } from './TrajectoryPainter';
 import './TrajectoryChart.css';
@@ -99,8 +100,9 @@ export function TrajectoryChart({
         referencePitch: NoteSettings.instance.model.referencePitch,
       };
       ctx.clearRect(0, 0, width, visibleHeight);
-      paintGrid(ctx, view);
+      paintGrid(ctx, view, controller.markedTarget);
       paintTrajectory(ctx, controller.points, view);
+      paintHeldNotes(ctx, controller.heldNotes, view, NoteSettings.instance.model);
     };
     const schedule = () => {
       if (frame === undefined) frame = requestFrame(paint);

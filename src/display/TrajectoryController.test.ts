@@ -190,6 +190,32 @@ describe('TrajectoryController', () => {
     expect(controller.advanceClock(kStart + 1_000_000)).toBe(1);
   });
 
+  // A 300 px window, which ends a take of `to` s at 30 · to − 150 px; the voice sang from `from`
+  // to `sungTo` s; the sung part is brought into view with 15 px beside it.
+  it.each([
+    ['6 s sung in a 12 s take: all of it, from the start', 12, 0, 6, 0],
+    ['4 s sung from 5 s of a 12 s take: all of it, in the middle', 12, 5, 9, 60],
+    ['10 s sung from 2 s of a 20 s take, wider than the window: its last width', 20, 2, 12, 75],
+    ['sung to the end of a 20 s take: its last width, its end at the right edge', 20, 10, 20, 315],
+  ])(
+    'at the stop brings the sung part into view over 500 ms, not as a drag: %s',
+    async (_name, to, from, sungTo, offset) => {
+      const { controller, horizontalTarget } = readyChart();
+      controller.clearTrajectory();
+      record(controller, to, (seconds) => (seconds >= from && seconds <= sungTo ? 440 : -1));
+      expect(horizontalTarget.scrollLeft).toBeCloseTo(30 * to - 150, 6);
+      controller.showSungPart();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(controller.isDraggedBack).toBe(false);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(horizontalTarget.scrollLeft).toBeCloseTo(offset, 6);
+      expect(controller.isDraggedBack).toBe(false);
+      // A drag from there is a drag.
+      horizontalTarget.dragTo(offset + 20);
+      expect(controller.isDraggedBack).toBe(true);
+    },
+  );
+
   it('scrolls A4 to 38 px above the middle of the window over 500 ms with an ease-out', async () => {
     const { controller, verticalTarget } = readyChart();
     const done = controller.scrollToNote(new Note('A', 4));

@@ -11,18 +11,22 @@ import {
 import { NoteSettings } from '../settings';
 import type { BoundedScrollController } from './BoundedScrollController';
 import { kContentFactor, kGrowthMargin, kPixelsPerSecond } from './chartGeometry';
+import type { HeldNote } from './heldNotes';
 import { PitchController } from './PitchController';
 import { RepaintSignal } from './RepaintSignal';
+import { TakeSummaryController } from './TakeSummaryController';
 import { TopStripController } from './TopStripController';
 import { TrajectoryPoints } from './TrajectoryPoints';
 import { VoiceFollower } from './VoiceFollower';
 
 /** Offset of a target note's line above the middle of the visible window after a jump, in px. */
 const kNoteLineAboveMiddle: Pixels = 38;
-/** Duration of a vertical jump to a note, in ms. */
+/** Duration of a vertical jump to a note, and of the scroll to a stopped take's sung part, in ms. */
 const kScrollDuration: Milliseconds = 500;
 /** The chart and the ruler count as in step within this, in px: a scroll offset may be rounded. */
 const kInStep: Pixels = 1;
+/** Room left beside a stopped take's sung part when it is brought into view, in px. */
+const kSungPartMargin: Pixels = 15;
 
 /**
  * The pitch history of the current recording, its time base and the chart's scrolling rules:
@@ -32,7 +36,7 @@ const kInStep: Pixels = 1;
 export class TrajectoryController extends Controller {
   /** The home screen's vertical scroll controller; not owned. */
   verticalController: ScrollController;
-  /** Incremented whenever the path changes. */
+  /** Incremented whenever the path, the target's mark or the labels change. */
   readonly repaintSignal = new RepaintSignal();
   /** The seconds ruler's scroll controller, looked up at first use; not owned. */
   private topStripPeer: ScrollController | undefined;
@@ -58,7 +62,16 @@ export class TrajectoryController extends Controller {
   /** Keeps the voice in sight while a recording runs. */
   readonly follower = new VoiceFollower(this);
 
-  private readonly unsubscribes: (() => void)[] = [];
+  /** The target's frequency that the grid marks, in Hz; -1 without a target. */
+  markedTarget: Hz = -1;
+  /** The last take's held notes, labelled on the chart; empty while recording. */
+  heldNotes: readonly HeldNote[] = [];
+  /**
+   * The offset at which the scroll to a stopped take's sung part put the chart, until the next
+   * recording; the chart resting there has not been dragged.
+   */
+  private sungPartOffset: Pixels | undefined;
+  private readonly stopWatching: (() => void)[] = [];
   /** True while the chart writes its offset to the ruler: what the ruler then tells is no drag. */
   private writingRuler = false;
   private readonly followChart = () => {
@@ -117,6 +130,7 @@ export class TrajectoryController extends Controller {
     this.startTimestamp = 0;
     this.contentWidth = undefined;
     this.points.clear();
+    this.sungPartOffset = undefined;
     this.horizontalController.setMaxOffset(0);
     this.horizontalController.jumpWithinMax(this.viewWidth);
     this.repaintSignal.increment();
@@ -212,12 +226,45 @@ export class TrajectoryController extends Controller {
     return (this.horizontalController.offset + this.viewWidth / 2) / kPixelsPerSecond;
   }
 
-  /** True while the view shows an earlier part of the line than its latest moment: dragged back. */
+  /**
+   * True while the view shows an earlier part of the line than its latest moment because the
+   * singer dragged it there; where the stop put it to show the sung part is not a drag.
+   */
   get isDraggedBack(): boolean {
+    const horizontal = this.horizontalController;
+    if (this.sungPartOffset !== undefined) {
+      const resting = Math.abs(horizontal.offset - this.sungPartOffset) <= kInStep;
+      if (resting || horizontal.isAnimating) return false;
+    }
     // A browser may keep a whole number of px (WebKit drops the fraction): that is no drag.
-    return (
-      this.horizontalController.offset < this.horizontalController.effectiveMaxOffset() - kInStep
-    );
+    return horizontal.offset < horizontal.effectiveMaxOffset() - kInStep;
+  }
+
+  /**
+   * After a stop: scrolls sideways (over 500 ms, a jump under reduced motion) so that the take's
+   * sung part, from its first point to its last, is in view: all of it, in the middle, when it
+   * fits the visible width, else its last visible width. The replay still starts at the take's
+   * start from there.
+   */
+  showSungPart(): void {
+    const points = this.points;
+    if (points.length === 0) return;
+    let first = points.timeAt(0);
+    let last = points.timeAt(points.length - 1);
+    if (!points.sorted) {
+      for (let index = 0; index < points.length; index++) {
+        first = Math.min(first, points.timeAt(index));
+        last = Math.max(last, points.timeAt(index));
+      }
+    }
+    const from = first * kPixelsPerSecond - kSungPartMargin;
+    const to = last * kPixelsPerSecond + kSungPartMargin;
+    const wanted =
+      to - from <= this.viewWidth ? (from + to - this.viewWidth) / 2 : to - this.viewWidth;
+    const horizontal = this.horizontalController;
+    const offset = Math.min(Math.max(0, wanted), horizontal.effectiveMaxOffset());
+    this.sungPartOffset = offset;
+    void horizontal.animateTo(offset, kScrollDuration, kEaseOut);
   }
 
   /**
@@ -257,15 +304,37 @@ export class TrajectoryController extends Controller {
     this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
-    this.unsubscribes.push(
+    this.stopWatching.push(
       this.horizontalController.subscribe(this.followChart),
       this.topStripController.subscribe(this.followRuler),
     );
+    const pitch = controllerRegistry.get(PitchController);
+    if (pitch !== undefined) {
+      this.stopWatching.push(pitch.subscribe(() => this.markTarget(pitch.targetFrequency)));
+      this.markTarget(pitch.targetFrequency);
+    }
+    const summary = controllerRegistry.get(TakeSummaryController);
+    if (summary !== undefined) {
+      const label = () => {
+        if (summary.notes === this.heldNotes) return;
+        this.heldNotes = summary.notes;
+        this.repaintSignal.increment();
+      };
+      this.stopWatching.push(summary.subscribe(label));
+      label();
+    }
+  }
+
+  /** Repaints the grid when the target changes (not at every reading), so that its row is marked. */
+  private markTarget(frequency: Hz): void {
+    if (frequency === this.markedTarget) return;
+    this.markedTarget = frequency;
+    this.repaintSignal.increment();
   }
 
   protected override onClose(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
     this.follower.dispose();
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.horizontalController.dispose();
   }
 }

@@ -17,8 +17,8 @@ export const kEdgeMargin: Pixels = kSemitoneHeight / 2;
 export const kHandPause: Milliseconds = 3000;
 /** Duration of a follow, the same as a jump to a note, in ms. */
 export const kFollowDuration: Milliseconds = 500;
-/** The newest points out of sight whose median the chart centres on: about 0.3 s of windows. */
-const kCentredPoints = 7;
+/** The newest points out of sight whose median the chart centres on: those of the latest 0.3 s. */
+const kCentredSpan: Seconds = 0.3;
 /** Room kept above and below the target's and the voice's lines when both are shown: one row, in px. */
 const kBothMargin: Pixels = kSemitoneHeight;
 
@@ -46,8 +46,8 @@ export class VoiceFollower {
   private outSince: Seconds | undefined;
   /** Recording time of the last voiced point, in s. */
   private lastVoiced: Seconds | undefined;
-  /** Content y of the newest voiced points of the current run out of sight, newest last. */
-  private outside: Pixels[] = [];
+  /** The newest voiced points of the current run out of sight (s, content y), newest last. */
+  private outside: { readonly seconds: Seconds; readonly y: Pixels }[] = [];
   /** Until when (monotonic ms) a scroll by hand holds the following off. */
   private pausedUntil: Milliseconds = Number.NEGATIVE_INFINITY;
   /** True while this follower's own scroll is under way. */
@@ -102,11 +102,11 @@ export class VoiceFollower {
       return;
     }
     this.outSince ??= seconds;
-    this.outside.push(y);
-    if (this.outside.length > kCentredPoints) this.outside.shift();
+    this.outside.push({ seconds, y });
+    while ((this.outside[0]?.seconds ?? seconds) <= seconds - kCentredSpan) this.outside.shift();
     if (seconds - this.outSince < kFollowAfter - 1e-9) return;
     if (this.following || this.isPaused) return;
-    this.follow(vertical, median(this.outside), height, viewport);
+    this.follow(vertical, median(this.outside.map((point) => point.y)), height, viewport);
   }
 
   /** Stops watching the scroll view. */

@@ -22,8 +22,12 @@ export {
   kFaintWhite,
   kGreenAccent,
   kHighContrastCssColours,
+  kLabelBacking,
+  kOnSurface,
   kRecordGreen,
   kRed,
+  kTargetBand,
+  kTargetMark,
   kWhite,
 } from './palette';
 export { kReferenceFrequency, kSemitoneHeight, pitchY } from './pitchGeometry';

@@ -16,6 +16,16 @@ export const kGreenAccent = '#B2FF59';
 export const kRed = '#F44336';
 /** The amber of a bar between the good and the pass limit. */
 export const kAmber = '#FFC107';
+/**
+ * The target's mark: its row's line across the chart and the ring of its tile. Cyan, apart from
+ * the green of the sung line (which runs along the mark exactly when the voice is on target) and
+ * from the focus ring's light primary; 12:1 on the page background.
+ */
+export const kTargetMark = '#80DEEA';
+/** The backing of a held note's label on the chart: the page background, nearly opaque. */
+export const kLabelBacking = 'rgba(20, 18, 24, 0.8)';
+/** The band of the target's row behind the chart and its tile: the mark's cyan, faint. */
+export const kTargetBand = 'rgba(128, 222, 234, 0.14)';
 /** The record button's fill while it is ready to record. */
 export const kRecordGreen = '#4CAF50';
 /** Plain white: labels, icons, the badge without a target. */
@@ -56,6 +66,8 @@ export const kCssColours: Readonly<Record<string, string>> = {
   '--tv-green-accent': kGreenAccent,
   '--tv-white': kWhite,
   '--tv-faint-white': kFaintWhite,
+  '--tv-target-mark': kTargetMark,
+  '--tv-target-band': kTargetBand,
   // Text and icons in dim white: the seconds, the side strip's digits, sharps, unlit selector
   // items, the semitone labels, the help icon.
   '--tv-dim-label': kDimWhite,

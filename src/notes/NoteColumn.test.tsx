@@ -14,6 +14,7 @@ import type { PitchController } from '../display';
 import { controllerRegistry, kLongPressDelay } from '../platform';
 import { NoteColumn } from './NoteColumn';
 import { NoteTileController } from './NoteTileController';
+import { hearTarget } from './noteTileActions';
 
 vi.mock('../tones', () => import('../../test-support/notes/fakeTones'));
 
@@ -85,6 +86,20 @@ describe('NoteColumn', () => {
     for (const name of names) {
       expect(controllerRegistry.find(NoteTileController, name ?? '').note.displayName).toBe(name);
     }
+  });
+
+  it('marks the target’s tile alone, follows a new target and drops the mark with the target', () => {
+    const marked = () =>
+      [...root.querySelectorAll('.NoteTile-target')].map((tile) => tile.getAttribute('data-note'));
+    const current = () =>
+      [...root.querySelectorAll('button[aria-current="true"]')].map((b) => b.textContent);
+    expect(marked()).toEqual([]);
+    longPressTile('D₅');
+    expect([marked(), current()]).toEqual([['D₅'], ['D₅']]);
+    longPressTile('#F₃');
+    expect([marked(), current()]).toEqual([['#F₃'], ['#F₃']]);
+    longPressTile('#F₃');
+    expect([marked(), current()]).toEqual([[], []]);
   });
 
   it('marks sharps apart from naturals', () => {
@@ -198,5 +213,20 @@ describe('NoteTile gestures', () => {
   it('plays a tile briefly from the keyboard', () => {
     fireEvent.click(tileButton('G₂'), { detail: 0 });
     expect(toneRequests()).toEqual(['playNoteBriefly 43']);
+  });
+});
+
+describe('hearTarget', () => {
+  it('plays the target briefly and leaves the target, the selector and the semitone buttons', () => {
+    expect(hearTarget()).toBe(false);
+    expect(toneRequests()).toEqual([]);
+    longPressTile('A₄');
+    const before = [pitch.targetLabel, litLabels(root), semitoneLabels(root)];
+    expect(hearTarget()).toBe(true);
+    expect(toneRequests()).toEqual(['playNote 69', 'playNoteBriefly 69']);
+    expect([pitch.targetLabel, litLabels(root), semitoneLabels(root)]).toEqual(before);
+    longPressTile('A₄');
+    expect(hearTarget()).toBe(false);
+    expect(toneRequests()).toEqual(['playNote 69', 'playNoteBriefly 69', 'endTone']);
   });
 });

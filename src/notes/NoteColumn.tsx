@@ -3,6 +3,7 @@ import { kNoteNames, kOctaves, Note } from '../music';
 import { useRovingFocus } from '../platform';
 import { useNoteModel } from '../settings';
 import { kNoteTileHintId, NoteTile } from './NoteTile';
+import { useTargetNoteName } from './useTargetNoteName';
 import './NoteColumn.css';
 
 // Built ascending, C1 to B7, then turned so that B7 is at the top.
@@ -13,11 +14,12 @@ const kColumnNotes: readonly Note[] = kOctaves
 /**
  * The column of the 84 note tiles beside the chart, B7 at the top down to C1. For the keyboard
  * it is one Tab stop: Up and Down move by a semitone, Page Up and Page Down by an octave, and
- * the focused tile is scrolled into view with the chart beside it.
+ * the focused tile is scrolled into view with the chart beside it. The target's tile is marked.
  */
 export function NoteColumn() {
   const root = useRef<HTMLDivElement>(null);
   const model = useNoteModel();
+  const target = useTargetNoteName();
   useRovingFocus(root, {
     items: '.NoteTile-button',
     orientation: 'vertical',
@@ -34,7 +36,12 @@ export function NoteColumn() {
       aria-label="音名"
     >
       {kColumnNotes.map((note) => (
-        <NoteTile key={note.displayName} note={note} label={model.labelOf(note)} />
+        <NoteTile
+          key={note.displayName}
+          note={note}
+          label={model.labelOf(note)}
+          isTarget={note.displayName === target}
+        />
       ))}
       <span id={kNoteTileHintId} hidden>
         回车或空格试听，Shift+回车或菜单键设为目标音

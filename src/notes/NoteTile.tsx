@@ -15,13 +15,15 @@ export interface NoteTileProps {
   note: Note;
   /** The note's name under the settings, as the tile shows it. */
   label: NoteLabel;
+  /** The tile's note is the target: its row is marked, as the chart marks it beside. */
+  isTarget?: boolean;
 }
 
 /**
  * One row of the note column, as high as a semitone row of the chart: a tap plays the note
  * briefly, a long press makes it the target.
  */
-export function NoteTile({ note, label }: NoteTileProps) {
+export function NoteTile({ note, label, isTarget = false }: NoteTileProps) {
   const tile = useController(
     NoteTileController,
     () => new NoteTileController(note),
@@ -37,7 +39,7 @@ export function NoteTile({ note, label }: NoteTileProps) {
     <div
       data-view="NoteTile"
       data-note={tile.note.displayName}
-      class="NoteTile"
+      class={isTarget ? 'NoteTile NoteTile-target' : 'NoteTile'}
       style={{ height: `${kSemitoneHeight}px` }}
     >
       <button
@@ -45,6 +47,7 @@ export function NoteTile({ note, label }: NoteTileProps) {
         class={isSharp ? 'NoteTile-button NoteTile-sharp' : 'NoteTile-button'}
         aria-describedby={kNoteTileHintId}
         aria-keyshortcuts="Shift+Enter ContextMenu"
+        aria-current={isTarget ? 'true' : undefined}
         {...press}
       >
         <NoteName label={label} />

@@ -8,6 +8,7 @@ export { NoteSelectorItem } from './NoteSelectorItem';
 export { NoteSelectorItemController } from './NoteSelectorItemController';
 export { NoteTile } from './NoteTile';
 export { NoteTileController } from './NoteTileController';
+export { hearTarget } from './noteTileActions';
 export { playAndMeasure } from './playAndMeasure';
 export { SemitoneButtons } from './SemitoneButtons';
 export { stepTarget } from './semitoneStep';

@@ -1,4 +1,6 @@
+import { PitchController } from '../display';
 import type { Note } from '../music';
+import { lookUpOnce } from '../platform';
 import { MidiService } from '../tones';
 import { chooseTarget } from './targetCommand';
 
@@ -21,4 +23,15 @@ export function unlockTileAudio(): void {
  */
 export function targetTileNote(note: Note): void {
   chooseTarget(note, { scrollChart: false });
+}
+
+/**
+ * Plays the target's tone again, briefly, as a tap on its tile does, and changes nothing else
+ * (the readout's disc, key T). Answers false, doing nothing, while there is no target.
+ */
+export function hearTarget(): boolean {
+  const note = lookUpOnce(PitchController).targetNote;
+  if (note === undefined) return false;
+  playTileBriefly(note);
+  return true;
 }

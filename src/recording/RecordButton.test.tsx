@@ -17,6 +17,7 @@ vi.mock('../platform', async (importOriginal) => ({
 vi.mock('../display', async () => {
   const { Controller } = await import('../platform');
   class PitchController extends Controller {
+    readonly timer = { bestMs: 0, clearBest() {} };
     updatePitch() {}
     reset() {}
   }
@@ -28,7 +29,8 @@ vi.mock('../display', async () => {
     clearTrajectory() {}
     stopFollowingVoice() {}
   }
-  return { PitchController, TrajectoryController };
+  class TakeSummaryController extends Controller {}
+  return { PitchController, TakeSummaryController, TrajectoryController };
 });
 
 function renderButton(permission: PermissionStatusCode = PermissionStatusCode.denied) {

@@ -9,6 +9,7 @@ import { AudioRecorder, type BlockPitchTracker } from '../audio';
 import {
   BoundedScrollController,
   PitchController,
+  TakeSummaryController,
   TimerController,
   TopStripController,
   TrajectoryController,
@@ -19,6 +20,7 @@ import {
   controllerRegistry,
   PermissionStatusCode,
   ScrollController,
+  systemClock,
 } from '../platform';
 import { RecordingController } from './RecordingController';
 
@@ -35,7 +37,10 @@ vi.mock('../platform', async (importOriginal) => ({
 
 /** The pitches the tracker finds, one per analysed block in order; 330 Hz once they run out. */
 const pitches: number[] = [];
-const kTracker: BlockPitchTracker = { processBlock: async () => pitches.shift() ?? 330 };
+const kTracker: BlockPitchTracker = {
+  trackBlock: async () => ({ frequency: pitches.shift() ?? 330, weakDip: undefined }),
+  skipBlock: () => {},
+};
 
 /** A captured block of one sample value: 0.5 is -6 dBFS, 0.001 is -60 dBFS, under the floor. */
 function block(value = 0.5, length = 2): Uint8Array {
@@ -64,6 +69,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
+/**
+ * Spans of the app's own tone (capture ms, inclusive) that the next setup's controller hears,
+ * and the moments since which it was asked for them.
+ */
+let ownTone: [number, number][] = [];
+const ownToneAskedSince: number[] = [];
+
 function setup(
   checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
   requests: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted],
@@ -81,6 +93,10 @@ function setup(
     },
     () => journal.push('endTargetTone'),
     busy,
+    (from, to, since) => {
+      ownToneAskedSince.push(since);
+      return ownTone.some(([on, off]) => to >= on && from <= off);
+    },
   );
   const notified = vi.fn();
   controller.subscribe(notified);
@@ -100,6 +116,8 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000);
   journal.length = 0;
   pitches.length = 0;
+  ownTone = [];
+  ownToneAskedSince.length = 0;
   logged = captureLog();
 });
 
@@ -195,13 +213,14 @@ describe('RecordingController permission', () => {
 });
 
 describe('RecordingController when the capture goes away mid-recording', () => {
-  /** A recording under way with one block drawn. */
+  /** A recording under way with a note's first two blocks drawn. */
   async function recording(checks: ScriptedPermissionAnswer[] = [PermissionStatusCode.granted]) {
     const session = setup(checks);
     await ready();
     session.pitch.setTarget('E₄', new Note('E', 4).frequency);
     await session.controller.toggleRecording();
     session.component.deliver(block(), 5000);
+    session.component.deliver(block(), 5023);
     await settle();
     expect(session.pitch.inTune()).toBe(true);
     journal.length = 0;
@@ -245,7 +264,10 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     for (let i = 0; i < 3; i++) await settle();
     expect(logged.lines).toEqual([logLine]);
     // The line stays, the readout is idle with its target as after Stop, the screen may sleep.
-    expect(line()).toEqual([[0, 330]]);
+    expect(line()).toEqual([
+      [0, 330],
+      [0.023, 330],
+    ]);
     expect([pitch.targetLabel, pitch.inTune()]).toEqual(['E₄', false]);
     expect(controller.take).toBeDefined();
     expect(journal).toEqual(['wakeLock.release']);
@@ -265,8 +287,12 @@ describe('RecordingController when the capture goes away mid-recording', () => {
     expect(recorders.at(-1)?.isStreaming).toBe(true);
     expect(line()).toEqual([]);
     recorders.at(-1)?.handleAudioData(block(), 9000);
+    recorders.at(-1)?.handleAudioData(block(), 9023);
     await settle();
-    expect(line()).toEqual([[0, 330]]);
+    expect(line()).toEqual([
+      [0, 330],
+      [0.023, 330],
+    ]);
   });
 
   it('ignores a loss told by a service that is already being stopped', async () => {
@@ -415,24 +441,80 @@ describe('RecordingController recording', () => {
     expect(line()).toEqual([]);
   });
 
-  it('draws no pitch for a window under the level floor and an octave jump of one window an octave back', async () => {
+  it("draws no pitch under the level floor, a note's first window once the next agrees, and an octave jump of one window an octave back", async () => {
     const { controller, component, line } = setup();
     await ready();
     await controller.toggleRecording();
-    pitches.push(50, 220, 440, 221);
+    pitches.push(50, 220, 221, 440, 222);
     component.deliver(block(0.001), 1000);
+    component.deliver(block(), 1023);
+    await settle();
+    expect(line()).toEqual([]);
     component.deliver(block(), 1046);
-    component.deliver(block(), 1093);
+    component.deliver(block(), 1069);
     // The jump is held until the line shows it comes back.
     await settle();
-    expect(line()).toEqual([[0.046, 220]]);
-    component.deliver(block(), 1139);
+    expect(line()).toEqual([
+      [0.023, 220],
+      [0.046, 221],
+    ]);
+    component.deliver(block(), 1092);
     await settle();
     expect(line()).toEqual([
-      [0.046, 220],
-      [0.093, 220],
-      [0.139, 221],
+      [0.023, 220],
+      [0.046, 221],
+      [0.069, 220],
+      [0.092, 222],
     ]);
+  });
+
+  it('draws no pitch for a window that overlaps a tone the app played since the take started', async () => {
+    const { controller, component, line } = setup();
+    await ready();
+    ownTone = [[2000, 2500]];
+    const startedAt = systemClock.monotonicNow();
+    await controller.toggleRecording();
+    pitches.push(220, 220.5, 221, 222, 223, 224, 225, 225.5);
+    // Each window ends at its timestamp and spans the 46.4 ms before it; a note's first window
+    // is drawn once the next agrees.
+    for (const at of [1930, 1953, 2001, 2046, 2500, 2546, 2593, 2616]) {
+      component.deliver(block(), at);
+    }
+    await settle();
+    expect(line()).toEqual([
+      [0, 220],
+      [0.023, 220.5],
+      [0.663, 225],
+      [0.686, 225.5],
+    ]);
+    expect(new Set(ownToneAskedSince)).toEqual(new Set([startedAt]));
+  });
+
+  it('sums up the take with the readings the readout showed, and at the stop finds its held notes and best hold', async () => {
+    const { controller, component, pitch } = setup();
+    const summary = controllerRegistry.put(TakeSummaryController, new TakeSummaryController());
+    await ready();
+    pitch.setTarget('A₃', 220);
+    await controller.toggleRecording();
+    for (let i = 0; i < 20; i++) {
+      pitches.push(220.5);
+      component.deliver(block(), 10_000 + 46 * i);
+      await vi.advanceTimersByTimeAsync(46);
+    }
+    await settle();
+    expect(summary.notes).toEqual([]);
+    await controller.toggleRecording();
+    await settle();
+    expect(
+      summary.notes.map((held) => [held.note.displayName, held.onTarget?.inTuneShare]),
+    ).toEqual([['A₃', 1]]);
+    expect(pitch.timer.bestMs).toBeGreaterThan(800);
+    expect(summary.announcement).toBe(
+      `本次：A3 偏高 4 音分；最长 ${(pitch.timer.bestMs / 1000).toFixed(1)} 秒`,
+    );
+    // The next take starts both afresh.
+    await controller.toggleRecording();
+    expect([summary.notes, summary.announcement, pitch.timer.bestMs]).toEqual([[], '', 0]);
   });
 
   it('keeps the take of the recording stopped, and drops its audio when the next one starts', async () => {

@@ -1,11 +1,13 @@
 import { AudioRecorder, type AudioUpdate, KeptTake, PitchFeed, type Take } from '../audio';
-import { PitchController, TrajectoryController } from '../display';
+import { PitchController, TakeSummaryController, TrajectoryController } from '../display';
+import type { Milliseconds } from '../music';
 import {
   appBusySignal,
   type BusyHold,
   type BusySignal,
   Controller,
   captureComponent,
+  controllerRegistry,
   errorText,
   log,
   lookUpOnce,
@@ -13,6 +15,7 @@ import {
   microphonePermissionService,
   PermissionStatusCode,
   screenWakeLock,
+  systemClock,
 } from '../platform';
 import { MidiService } from '../tones';
 
@@ -23,6 +26,12 @@ const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
   new AudioRecorder(onUpdate, captureComponent());
 
 /**
+ * Whether one of the app's own tones started at `since` or later could be heard at any moment
+ * from `from` to `to` (monotonic ms).
+ */
+export type OwnToneCheck = (from: Milliseconds, to: Milliseconds, since: Milliseconds) => boolean;
+
+/**
  * The record button's controller: owns the microphone permission state, the capture service
  * of the next recording and the recording flag, hands every update to the pitch feed, and keeps
  * the last take until the next recording starts.
@@ -30,6 +39,8 @@ const createAudioRecorder: CaptureServiceFactory = (onUpdate) =>
 export class RecordingController extends Controller {
   /** The user has started a recording and not stopped it. */
   isRecording = false;
+  /** True from the page's first recording on: the chart has shown a take. */
+  hasTakenTake = false;
   /** The last state the permission service reported. */
   permissionState: PermissionStatusCode = PermissionStatusCode.denied;
   /** False until the permission service first answers (or fails to): the state is not known yet. */
@@ -60,6 +71,13 @@ export class RecordingController extends Controller {
     /** Ends the target's reference tone, so that the piano does not sound into the take. */
     private readonly endTargetTone: () => void = () => void MidiService.instance.endTargetTone(),
     private readonly busySignal: BusySignal = appBusySignal,
+    /**
+     * Whether a reference tone played during the take (a tap on the disc or on a tile) or its
+     * fading sounded while a window was taken: the microphone hears the piano then. The target's
+     * tone, ended as the take starts, is not one of them.
+     */
+    private readonly ownToneHeard: OwnToneCheck = (from, to, since) =>
+      MidiService.instance.toneHeardWithin(from, to, since),
   ) {
     super();
   }
@@ -163,6 +181,7 @@ export class RecordingController extends Controller {
     last?.release();
     this.take?.release();
     this.take = undefined;
+    this.hasTakenTake = true;
   }
 
   /** Disposes the capture service (not waited for) and keeps none. */
@@ -225,7 +244,14 @@ export class RecordingController extends Controller {
     let started: Promise<void>;
     const hold = this.busyHold;
     try {
-      this.feed.startRecording(lookUpOnce(PitchController), lookUpOnce(TrajectoryController));
+      // The target's tone ends with this start: only the tones played later are left out.
+      const startedAt = systemClock.monotonicNow();
+      const pitch = lookUpOnce(PitchController);
+      this.feed.startRecording(pitch, lookUpOnce(TrajectoryController), {
+        summary: controllerRegistry.get(TakeSummaryController),
+        ownToneHeard: (from, to) => this.ownToneHeard(from, to, startedAt),
+      });
+      pitch.timer.clearBest();
       this.endTargetTone();
       screenWakeLock.hold();
       started = service.startRealRecording();
@@ -257,6 +283,16 @@ export class RecordingController extends Controller {
     }
   }
 
+  /**
+   * After a stop: the take's held notes are found and announced with its best hold, and the
+   * chart scrolls to show the take's sung part.
+   */
+  private readBack(): void {
+    const bestMs = lookUpOnce(PitchController).timer.bestMs;
+    controllerRegistry.get(TakeSummaryController)?.finishTake(bestMs);
+    lookUpOnce(TrajectoryController).showSungPart();
+  }
+
   private async stop(service: AudioRecorder): Promise<void> {
     this.stopping = true;
     let recorded: Take | undefined;
@@ -268,13 +304,18 @@ export class RecordingController extends Controller {
     } finally {
       this.stopping = false;
       // The recording's busy hold goes on with its take: a reload would lose its line and its
-      // audio. Kept unless a new recording has begun meanwhile; the replay button lights up.
+      // audio. Kept unless a new recording has begun meanwhile; the replay button lights up,
+      // the take's summary is found and its sung part brought into view.
       const hold = this.busyHold;
       if (!this.isRecording && !this.isClosed) {
         if (hold !== undefined) this.take = new KeptTake(recorded, hold);
         this.busyHold = undefined;
+        this.notify();
+        this.readBack();
+      } else if (!this.isClosed) {
+        // The button leaves its stopping look.
+        this.notify();
       }
-      if (!this.isClosed) this.notify();
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {
         if (this.isGranted) this.recreateCaptureService();

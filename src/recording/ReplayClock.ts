@@ -10,8 +10,8 @@ export interface ReplayedLine {
 }
 
 /**
- * Without a point for this long the replayed voice counts as gone, in s: updates come every
- * 37 to 54 ms, so two missing ones mean that no pitch was found there.
+ * Without a point for this long the replayed voice counts as gone, in s: the line's points come
+ * a hop of 1024 samples (23 ms) apart, so a gap of four means that no pitch was found there.
  */
 export const kReplayGap: Seconds = 0.1;
 

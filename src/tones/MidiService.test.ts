@@ -421,6 +421,24 @@ describe('MidiService note playback', () => {
     expect(player.methods).toEqual(['playNote', 'stopNote', 'playNote', 'stopNote']);
   });
 
+  it('tells when its tones, and their fading, could be heard: from the first note-on to 500 ms after the last note-off', async () => {
+    const { service } = await ready();
+    const now = () => performance.timeOrigin + performance.now();
+    const before = now();
+    await service.playNoteBriefly(60);
+    await vi.advanceTimersByTimeAsync(100);
+    await service.playNoteBriefly(64);
+    const during = now();
+    // 64 stops 400 ms after its tap, the tail lasts 500 ms more.
+    await vi.advanceTimersByTimeAsync(400);
+    const end = now();
+    const heard = (from: number, to: number) => service.toneHeardWithin(from, to);
+    expect(heard(before - 100, before - 1)).toBe(false);
+    expect(heard(during, during + 46)).toBe(true);
+    expect(heard(end + 450, end + 496)).toBe(true);
+    expect(heard(end + 501, end + 547)).toBe(false);
+  });
+
   it('keeps the timers of different keys apart', async () => {
     const { service, player } = await ready();
     await service.playNoteBriefly(60);

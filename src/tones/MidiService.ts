@@ -17,6 +17,7 @@ import {
   type TimerHandle,
   WebSoundFontPlayer,
 } from '../platform';
+import { ToneSpans } from './ToneSpans';
 
 /** The piano SoundFont shipped with the app, by its asset name. */
 export const kSoundFontAsset = 'assets/House_Piano_4th.sf2';
@@ -88,6 +89,8 @@ export class MidiService {
   private waitingTap: { readonly key: number; readonly at: Milliseconds } | undefined;
   /** Taps that waited for the SoundFont and will not play, not yet logged. */
   private droppedTaps = 0;
+  /** When the service's tones sounded, for the microphone windows that may hold them. */
+  private readonly toneSpans = new ToneSpans();
   /** A4 in Hz of the reference tones. */
   private referencePitch: Hz = kReferenceFrequency;
 
@@ -397,10 +400,27 @@ export class MidiService {
     return true;
   }
 
+  /**
+   * Whether one of the service's tones started at `since` or later, or its fading, could be
+   * heard at any moment from `from` to `to` (ms on the monotonic clock): a microphone window
+   * taken then may hold the piano.
+   */
+  toneHeardWithin(
+    from: Milliseconds,
+    to: Milliseconds,
+    since: Milliseconds = Number.NEGATIVE_INFINITY,
+  ): boolean {
+    return this.toneSpans.heardWithin(from, to, since);
+  }
+
   private changeOwed(key: number, by: number): void {
+    const wasSilent = this.noteOffsOwed.size === 0;
     const owed = this.owedNoteOffs(key) + by;
     if (owed > 0) this.noteOffsOwed.set(key, owed);
     else this.noteOffsOwed.delete(key);
+    const silent = this.noteOffsOwed.size === 0;
+    if (wasSilent && !silent) this.toneSpans.start(this.clock.monotonicNow());
+    else if (!wasSilent && silent) this.toneSpans.end(this.clock.monotonicNow());
   }
 
   private async loadAndSelect(path: string): Promise<void> {

@@ -21,12 +21,23 @@ export interface Stroke {
   readonly segments: readonly Segment[];
 }
 
-/** A 2D context that keeps every stroked segment instead of drawing it. */
+/** One `fillRect` call: the style in force and the rectangle. */
+export interface Fill {
+  readonly fillStyle: string;
+  readonly x: Pixels;
+  readonly y: Pixels;
+  readonly width: Pixels;
+  readonly height: Pixels;
+}
+
+/** A 2D context that keeps every stroked segment and filled rectangle instead of drawing them. */
 export class RecordingContext implements PaintContext {
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000000';
+  fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
   lineWidth = 1;
   lineCap: CanvasLineCap = 'butt';
   readonly strokes: Stroke[] = [];
+  readonly fills: Fill[] = [];
   private path: Segment[] = [];
   private cursor: { x: number; y: number } | null = null;
 
@@ -51,6 +62,10 @@ export class RecordingContext implements PaintContext {
       lineCap: this.lineCap,
       segments: this.path,
     });
+  }
+
+  fillRect(x: number, y: number, width: number, height: number): void {
+    this.fills.push({ fillStyle: String(this.fillStyle), x, y, width, height });
   }
 
   /** Every stroked segment. */

@@ -38,7 +38,7 @@ function frames(posted: Posted): Float32Array {
 
 describe('CaptureProcessorCore', () => {
   it.each([[128], [127], [1], [300], [2048], [5000]])(
-    'batches render quanta of %i frames into buffers of exactly 2048 frames, in order',
+    'batches render quanta of %i frames into buffers of exactly 1024 frames, in order',
     (quantum) => {
       const { core, posted } = makeCore();
       core.receive({ type: 'start' });
@@ -62,11 +62,11 @@ describe('CaptureProcessorCore', () => {
   it('posts each buffer in its own ArrayBuffer with the time of its first frame', () => {
     const { core, posted, setTime } = makeCore();
     core.receive({ type: 'start' });
-    for (let q = 0; q < 32; q++) {
+    for (let q = 0; q < 16; q++) {
       setTime(q * 0.01);
       core.process([counting(q * 128, 128)]);
     }
-    expect(posted.map((p) => p.message.time)).toEqual([0, 0.16]);
+    expect(posted.map((p) => p.message.time)).toEqual([0, 0.08]);
     expect(posted[0]?.message.bytes).not.toBe(posted[1]?.message.bytes);
   });
 
@@ -106,7 +106,7 @@ describe('CaptureProcessorCore', () => {
   it('returns false from process once told to end, and posts nothing more', () => {
     const { core, posted } = makeCore();
     core.receive({ type: 'start' });
-    core.process([counting(0, 2000)]);
+    core.process([counting(0, kCaptureBufferFrames - 48)]);
     core.receive({ type: 'end' });
     expect(core.isEnded).toBe(true);
     expect(core.process([counting(0, 4096)])).toBe(false);

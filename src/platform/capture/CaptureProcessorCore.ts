@@ -23,7 +23,7 @@ export interface CaptureProcessorHost {
 
 /**
  * The capture processor's work, free of worklet globals: mixes each render quantum down to mono,
- * resamples it when the context runs at another rate, and posts buffers of exactly 2048 frames.
+ * resamples it when the context runs at another rate, and posts buffers of exactly 1024 frames.
  */
 export class CaptureProcessorCore {
   private readonly port: CaptureProcessorPort;

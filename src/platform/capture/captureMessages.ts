@@ -4,8 +4,11 @@
 /** The name under which the capture processor is registered. */
 export const kCaptureProcessorName = 'tonvera-capture';
 
-/** Frames per delivered buffer: one detector window, so no window is split across buffers. */
-export const kCaptureBufferFrames = 2048;
+/**
+ * Frames per delivered buffer: one hop of the pitch tracker (half its window of 2048), so every
+ * buffer ends a window and nothing waits in the tracker for a later buffer.
+ */
+export const kCaptureBufferFrames = 1024;
 
 /** The rate of the delivered samples, in Hz, whatever rate the audio context runs at. */
 export const kCaptureOutputRate = 44100;
