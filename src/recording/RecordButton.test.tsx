@@ -28,6 +28,7 @@ vi.mock('../display', async () => {
     addPoint() {}
     clearTrajectory() {}
     stopFollowingVoice() {}
+    showSungPart() {}
   }
   class TakeSummaryController extends Controller {}
   return { PitchController, TakeSummaryController, TrajectoryController };
