@@ -140,6 +140,14 @@ for (const viewport of [
       );
       await fitsItsSlot();
       await page.setViewportSize(viewport);
+      // The screen leaves its landscape form once its size is measured again.
+      await page.waitForFunction(
+        (wanted) =>
+          document.querySelector('[data-view="TrajectoryChart"]').getBoundingClientRect().width ===
+          wanted,
+        width,
+        { timeout: 5000 },
+      );
       await fitsItsSlot();
       assert.equal(await chartWidth(), width);
       const offset = await page.locator('[data-region="chartArea"]').evaluate((el) => el.scrollTop);
