@@ -1,13 +1,17 @@
 // The replay's figures in Chromium: the memory a minute of take holds (the encoder's file, and
 // 16-bit samples where there is no encoder), the offset between the take's time zero and its
 // line's, measured on sharp onsets, and the delay from a press of the replay button to sound.
+// With `long`, the memory that the stop and the replay of long takes add to the page's renderer,
+// and the delay to sound, for takes of the given minutes, recorded side by side in real time.
 // Usage: npm run build && node bench/replay.mjs
+//        node bench/replay.mjs long 5 20      (BENCH_DIST=<another build's dist/> measures that)
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, openApp } from '../e2e/harness.mjs';
 import { scrollTileToMiddle } from '../e2e/recordingPage.mjs';
 import { requireBuild, serveBuild } from './chromium.mjs';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 requireBuild(dist);
 const server = await serveBuild(dist);
 
@@ -87,6 +91,15 @@ function probes(noEncoder) {
   }, 2);
 }
 
+/** In the page: presses the replay button; answers the press's time on the page's clock. */
+function pressReplay() {
+  return new Promise((resolve) => {
+    const button = document.querySelector('[data-view="ReplayButton"]');
+    button.addEventListener('click', () => resolve(performance.now()), { once: true });
+    button.click();
+  });
+}
+
 /** In the page: the onsets of the replayed buffer, in s of the line (position less the start). */
 function audioOnsets() {
   const { buffer, offset } = window.__starts.at(-1);
@@ -137,18 +150,24 @@ const stats = (values) => {
 };
 const ms = (s) => `${(s * 1000).toFixed(1)} ms`;
 
-async function run(noEncoder, seconds, presses) {
+/** A browser with the app open, its probes in, and a take recording from the onsets' WAV. */
+async function startTake(noEncoder) {
   const session = await launchBrowser({
     wav: 'onsets-441.wav',
     viewport: { width: 1280, height: 800 },
   });
-  const { page, context, browser } = session;
+  await session.context.addInitScript(probes, noEncoder);
+  await openApp(session.page);
+  const record = session.page.locator('[data-view="RecordButton"]');
+  await session.page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
+  await record.click();
+  return { session, record };
+}
+
+async function run(noEncoder, seconds, presses) {
+  const { session, record } = await startTake(noEncoder);
+  const { page, browser } = session;
   try {
-    await context.addInitScript(probes, noEncoder);
-    await openApp(page);
-    const record = page.locator('[data-view="RecordButton"]');
-    await page.waitForSelector('[data-view="RecordButton"][data-state="ready"]');
-    await record.click();
     await page.waitForTimeout(seconds * 1000);
     await record.click();
     const replay = page.locator('[data-view="ReplayButton"]');
@@ -167,14 +186,7 @@ async function run(noEncoder, seconds, presses) {
         window.__sound.armed = performance.now();
         return window.__starts.length;
       });
-      const pressedAt = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const button = document.querySelector('[data-view="ReplayButton"]');
-            button.addEventListener('click', () => resolve(performance.now()), { once: true });
-            button.click();
-          }),
-      );
+      const pressedAt = await page.evaluate(pressReplay);
       await page.waitForFunction(
         (count) => window.__sound.first !== undefined && window.__starts.length > count,
         before,
@@ -215,8 +227,101 @@ async function run(noEncoder, seconds, presses) {
   }
 }
 
+/** The resident memory of every renderer process of `browser`, in bytes (Linux /proc). */
+async function rendererMemory(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  let bytes = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      bytes += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // A renderer that has just ended.
+    }
+  }
+  return bytes;
+}
+
+/** Samples the renderers' memory every 100 ms for `ms`; answers the highest sample. */
+async function peakMemory(cdp, ms) {
+  let peak = 0;
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    peak = Math.max(peak, await rendererMemory(cdp));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return peak;
+}
+
+/** The median of the renderers' memory over `ms`, sampled every 100 ms. */
+async function restingMemory(cdp, ms) {
+  const samples = [];
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    samples.push(await rendererMemory(cdp));
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return stats(samples).median;
+}
+
+/**
+ * Records a take of `minutes` with the browser's encoder, then measures what the stop adds to
+ * the renderers' memory (the peak over the 15 s after it, less the memory before it), what a
+ * replay adds (the peak over the 15 s after the press, less the memory before it) and how long
+ * the press takes to sound.
+ */
+async function longTake(minutes) {
+  const { session, record } = await startTake(false);
+  const { page, browser } = session;
+  try {
+    const cdp = await browser.newBrowserCDPSession();
+    await page.waitForTimeout(minutes * 60000 - 3000);
+    const beforeStop = await restingMemory(cdp, 3000);
+    await record.click();
+    const stopPeak = await peakMemory(cdp, 15000);
+    await page.waitForSelector('[data-view="ReplayButton"][data-state="ready"]', {
+      timeout: 30000,
+    });
+    const beforeReplay = await restingMemory(cdp, 2000);
+    await page.evaluate(() => {
+      window.__sound.first = undefined;
+      window.__sound.armed = performance.now();
+    });
+    const pressedAt = await page.evaluate(pressReplay);
+    const replayPeak = await peakMemory(cdp, 15000);
+    const first = await page.evaluate(() => window.__sound.first);
+    const replaying = await page.locator('[data-view="ReplayButton"]').getAttribute('data-state');
+    return {
+      minutes,
+      stopAdds: stopPeak - beforeStop,
+      replayAdds: replayPeak - beforeReplay,
+      toSound: first === undefined ? undefined : first - pressedAt,
+      replaying,
+      resting: beforeStop,
+      logs: session.logs.filter((line) => /^(Take|Replay)/.test(line)),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+
 try {
-  for (const noEncoder of [false, true]) {
+  if (process.argv[2] === 'long') {
+    const lengths = process.argv.slice(3).map(Number);
+    const results = await Promise.all((lengths.length ? lengths : [5, 20]).map(longTake));
+    for (const r of results) {
+      console.log(
+        `\n${r.minutes}-minute take, the browser's encoder (renderers at ${mb(r.resting)} before the stop)`,
+      );
+      console.log(`  the stop adds ${mb(r.stopAdds)} (peak over 15 s)`);
+      console.log(
+        `  the replay adds ${mb(r.replayAdds)} (peak over 15 s), sounds ${r.toSound === undefined ? 'not within 15 s' : `${(r.toSound / 1000).toFixed(2)} s`} after the press; button ${r.replaying}`,
+      );
+      for (const line of r.logs) console.log(`  the app: ${line}`);
+    }
+  }
+  for (const noEncoder of process.argv[2] === 'long' ? [] : [false, true]) {
     const path = noEncoder ? '16-bit samples (no MediaRecorder)' : 'the browser’s encoder';
     const { bytes, seconds, offsets, alignment, delays, matched } = await run(noEncoder, 10, 5);
     console.log(`\n${path}`);

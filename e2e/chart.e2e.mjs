@@ -39,11 +39,11 @@ async function resizeTo(page, size) {
       const column = area.querySelector('[data-view="NoteColumn"]');
       const chart = area.querySelector('[data-view="TrajectoryChart"]');
       const canvas = chart.querySelector('canvas');
+      // In the screen's own px: a low, wide window draws the whole screen smaller.
       return (
         window.innerWidth === width &&
-        chart.getBoundingClientRect().width ===
-          area.clientWidth - column.getBoundingClientRect().width &&
-        canvas.getBoundingClientRect().height === area.clientHeight
+        chart.offsetWidth === area.clientWidth - column.offsetWidth &&
+        canvas.offsetHeight === area.clientHeight
       );
     },
     [size.width],
@@ -81,7 +81,8 @@ async function assertLineBeside(page, note, when) {
   assert.ok(columns >= 20, `${when}: a line is painted (${columns} columns)`);
   const tile = await page.locator(`[data-view="NoteTile"][data-note="${note}"]`).boundingBox();
   assert.ok(tile, `${when}: the ${note} tile is on screen`);
-  const line = tile.y + 22;
+  // 22 px below the 40 px tile's top, as drawn: a low, wide window draws the screen smaller.
+  const line = tile.y + (22 / 40) * tile.height;
   assert.ok(
     Math.abs(y - line) <= kTolerance,
     `${when}: the line's median y=${y.toFixed(1)} lies within ${kTolerance} px of the ${note} line y=${line}`,
@@ -139,6 +140,80 @@ describe('the line of a sung C₄', () => {
       );
       await assertLineBeside(page, 'C₄', 'recording, 500×700');
       await press(page, 'ready');
+    });
+  });
+});
+
+/**
+ * In the page: the seconds ruler's labels that are drawn, each with its text's box against the
+ * ruler's box, and the x (px) of the chart's line for its second: the labels as the singer reads
+ * them over the chart.
+ */
+function rulerOverChart() {
+  const ruler = document.querySelector('[data-view="TopStrip"]');
+  const chart = document.querySelector('[data-view="TrajectoryChart"]');
+  const rulerBox = ruler.getBoundingClientRect();
+  const chartLeft = chart.getBoundingClientRect().left;
+  const labels = [];
+  for (const label of ruler.querySelectorAll(':scope > div > div')) {
+    if (getComputedStyle(label).visibility === 'hidden') continue;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const text = range.getBoundingClientRect();
+    if (text.right <= rulerBox.left || text.left >= rulerBox.right) continue;
+    const second = Number(label.textContent);
+    labels.push({
+      second,
+      text: label.textContent,
+      whole: text.left >= rulerBox.left - 0.5 && text.right <= rulerBox.right + 0.5,
+      centre: (text.left + text.right) / 2,
+      line: chartLeft + 30 * second - chart.scrollLeft,
+    });
+  }
+  return { labels, chartOffset: chart.scrollLeft, rulerOffset: ruler.scrollLeft };
+}
+
+/** Turns the wheel sideways over `selector` towards offset `target` (px); waits until it rests. */
+async function dragSideways(page, selector, target) {
+  const offset = () => page.evaluate((s) => document.querySelector(s).scrollLeft, selector);
+  const box = await page.locator(selector).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(target - (await offset()), 0);
+  let last;
+  for (let stable = 0; stable < 3; ) {
+    await page.waitForTimeout(150);
+    const now = await offset();
+    stable = now === last ? stable + 1 : 0;
+    last = now;
+  }
+}
+
+describe('the seconds ruler over a 10 s take', () => {
+  it('shows whole labels only, each over the chart’s line for its second, after a drag of the chart or of the ruler', async () => {
+    await inApp('a4-440.wav', async ({ page }) => {
+      await press(page, 'recording');
+      await page.waitForTimeout(10000);
+      await press(page, 'ready');
+      // Offsets at which an edge cuts through a label's text (label 1's spans 42 to 48 px, label
+      // 0's 12 to 18 px), and one past the line's end.
+      for (const [what, selector, target] of [
+        ['the chart dragged back', '[data-view="TrajectoryChart"]', 44],
+        ['the ruler dragged back', '[data-view="TopStrip"]', 15],
+        ['the ruler dragged on past the line’s end', '[data-view="TopStrip"]', 2000],
+      ]) {
+        await dragSideways(page, selector, target);
+        const { labels, chartOffset, rulerOffset } = await page.evaluate(rulerOverChart);
+        const shown = `${what}: chart at ${chartOffset} px, ruler at ${rulerOffset} px`;
+        assert.ok(labels.length >= 7, `${shown}: ${labels.length} labels drawn`);
+        for (const label of labels) {
+          assert.ok(label.whole, `${shown}: label ${label.text} is whole`);
+          // Each label's centre stands 1 px left of its second's line.
+          assert.ok(
+            Math.abs(label.centre + 1 - label.line) <= 1.5,
+            `${shown}: label ${label.text} at x=${label.centre.toFixed(1)} over its line at x=${label.line.toFixed(1)}`,
+          );
+        }
+      }
     });
   });
 });

@@ -116,10 +116,10 @@ for (const viewport of [
             const column = area.querySelector('[data-view="NoteColumn"]');
             const chart = area.querySelector('[data-view="TrajectoryChart"]');
             const canvas = chart.querySelector('canvas');
+            // In the screen's own px: a low, wide window draws the whole screen smaller.
             return (
-              chart.getBoundingClientRect().width ===
-                area.clientWidth - column.getBoundingClientRect().width &&
-              canvas.getBoundingClientRect().height === area.clientHeight
+              chart.offsetWidth === area.clientWidth - column.offsetWidth &&
+              canvas.offsetHeight === area.clientHeight
             );
           },
           null,
@@ -140,6 +140,14 @@ for (const viewport of [
       );
       await fitsItsSlot();
       await page.setViewportSize(viewport);
+      // The screen leaves its landscape form once its size is measured again.
+      await page.waitForFunction(
+        (wanted) =>
+          document.querySelector('[data-view="TrajectoryChart"]').getBoundingClientRect().width ===
+          wanted,
+        width,
+        { timeout: 5000 },
+      );
       await fitsItsSlot();
       assert.equal(await chartWidth(), width);
       const offset = await page.locator('[data-region="chartArea"]').evaluate((el) => el.scrollTop);
@@ -147,6 +155,68 @@ for (const viewport of [
     });
   });
 }
+
+/**
+ * In the page: the indicator's green 20-cent ticks as painted (their y on screen, and whether
+ * what is on screen there is the indicator rather than the badge), and the note rows the chart
+ * shows whole.
+ */
+function readoutAndChartAsSeen(badgeSelector) {
+  const badge = document.querySelector(badgeSelector).getBoundingClientRect();
+  const ticks = [];
+  for (const half of document.querySelectorAll('[data-view="CentsIndicator"]')) {
+    const canvas = half.querySelector('canvas');
+    const box = canvas.getBoundingClientRect();
+    const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+    const column = Math.floor(canvas.width / 2);
+    const rows = [];
+    for (let row = 0; row < canvas.height; row++) {
+      const [r, g, b, a] = data.subarray((row * canvas.width + column) * 4);
+      if (a > 128 && g > 220 && r > 140 && r < 215 && b < 130) rows.push(row);
+    }
+    if (rows.length === 0) continue;
+    const row = rows.reduce((sum, value) => sum + value, 0) / rows.length;
+    const y = box.top + ((row + 0.5) * box.height) / canvas.height;
+    const seen = document.elementFromPoint(box.left + box.width / 2, y);
+    ticks.push({ y, seen: seen?.closest('[data-view="CentsIndicator"]') !== null });
+  }
+  const area = document.querySelector('[data-region="chartArea"]').getBoundingClientRect();
+  const rows = [...document.querySelectorAll('[data-view="NoteTile"]')].filter((tile) => {
+    const r = tile.getBoundingClientRect();
+    return r.top >= area.top - 0.5 && r.bottom <= area.bottom + 0.5;
+  });
+  const onScreen = (selector) => {
+    const r = document.querySelector(selector).getBoundingClientRect();
+    return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+  };
+  return {
+    badge: { top: badge.top, bottom: badge.bottom },
+    ticks,
+    rows: rows.map((tile) => tile.dataset.note),
+    controls: ['[data-view="NoteSelector"]', '[data-view="RecordButton"]'].map(onScreen),
+  };
+}
+
+describe('home screen at 844×390, a phone on its side', () => {
+  it('keeps the green zone of the indicator beside the badge and shows an octave of the chart', async () => {
+    await withSession({ viewport: { width: 844, height: 390 }, open: true }, async ({ page }) => {
+      await page.waitForSelector('[data-view="TrajectoryChart"]');
+      const seen = await page.evaluate(
+        readoutAndChartAsSeen,
+        '[data-view="PitchReadout"] [data-part="badge"]',
+      );
+      assert.equal(seen.ticks.length, 2, 'a green 20-cent tick on each half');
+      for (const tick of seen.ticks) {
+        assert.ok(
+          tick.seen && (tick.y < seen.badge.top || tick.y > seen.badge.bottom),
+          `the tick at y=${tick.y.toFixed(1)} shows beside the badge (${seen.badge.top.toFixed(1)} to ${seen.badge.bottom.toFixed(1)})`,
+        );
+      }
+      assert.ok(seen.rows.length >= 12, `an octave of rows: ${seen.rows.join(' ')}`);
+      assert.deepEqual(seen.controls, [true, true], 'the selector and the record button on screen');
+    });
+  });
+});
 
 describe('start-up', () => {
   it('draws nothing until the SoundFont has been tried or the wait for it has run out, and tries it once', async () => {

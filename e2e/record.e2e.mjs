@@ -290,3 +290,53 @@ describe('the cents indicator', () => {
     });
   });
 });
+
+/** Runs in the page before the app: a MediaRecorder that never stops, nor hands anything over. */
+function encoderThatNeverStops() {
+  const Native = window.MediaRecorder;
+  window.MediaRecorder = class extends Native {
+    stop() {}
+    requestData() {}
+  };
+}
+
+describe('an encoder that never stops', () => {
+  it('looks ready only once the take is let go after its limit, and a press then records, the microphone released in between', async () => {
+    await inRecordingPage(
+      { wav: 'c4-261.wav', initScripts: [encoderThatNeverStops] },
+      async ({ page, logs }) => {
+        await scrollTileToMiddle(page, 'C₄');
+        await waitForState(page, 'ready');
+        await press(page);
+        await waitForState(page, 'recording');
+        await page.waitForTimeout(1500);
+        await press(page);
+        // The first moment the button looks ready, a press must record.
+        await waitForState(page, 'ready', 8000);
+        await press(page);
+        await waitForState(page, 'recording');
+        assert.ok(
+          logs.some((line) => line.startsWith('Take not kept:')),
+          `the last take was let go before the button looked ready:\n${logs.join('\n')}`,
+        );
+        // The new take's microphone opens after the last one's was closed.
+        const tracks = await page.waitForFunction(
+          () => {
+            const states = window.__streams.map((s) => s.getTracks()[0]?.readyState);
+            return states.length === 2 && states[1] === 'live' && states;
+          },
+          null,
+          { timeout: 5000 },
+        );
+        assert.deepEqual(await tracks.jsonValue(), ['ended', 'live']);
+        const end = Date.now() + 5000;
+        while ((await greenPixels(page)).pixels.length < 20 && Date.now() < end) {
+          await page.waitForTimeout(200);
+        }
+        assert.ok((await greenPixels(page)).pixels.length >= 20, 'the new take draws its line');
+        await press(page);
+        await waitForState(page, 'ready', 8000);
+      },
+    );
+  });
+});

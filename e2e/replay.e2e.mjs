@@ -57,9 +57,10 @@ function replayAndListen({ button, limitMs }) {
     const labelAtMiddle = () => {
       const box = chart.getBoundingClientRect();
       const middle = box.left + box.width / 2;
-      for (const label of strip.querySelectorAll('*')) {
+      // Each second's 30 px item of the ruler, its label centred in it.
+      for (const label of strip.querySelectorAll(':scope > div > div')) {
         const r = label.getBoundingClientRect();
-        if (label.children.length === 0 && r.left <= middle && middle < r.right) {
+        if (r.left <= middle && middle < r.right) {
           return Number(label.textContent);
         }
       }
@@ -340,6 +341,165 @@ describe('replaying a take', () => {
         );
         assert.ok(open <= 1, `only the piano's context may stay open, got ${open}`);
         await stopRecording(page);
+      },
+    );
+  });
+});
+
+/**
+ * Runs in the page before the app: every audio context made while `window.__breakResume` is set
+ * starts suspended and answers its resume by refusing ('reject') or never ('hang').
+ */
+function breakableResume() {
+  const Native = window.AudioContext;
+  window.AudioContext = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const mode = window.__breakResume;
+      if (mode === undefined) return;
+      void this.suspend();
+      Object.defineProperty(this, 'state', { get: () => 'suspended', configurable: true });
+      this.resume = () =>
+        mode === 'reject'
+          ? Promise.reject(new DOMException('no audio here', 'InvalidStateError'))
+          : new Promise(() => {});
+    }
+  };
+}
+
+describe('replaying again', () => {
+  it('resumes a stopped replay where it stopped, and plays from the middle once the chart is dragged', async () => {
+    await inRecordingPage(
+      { wav: kWav, probes: { listen: 2048 }, initScripts: [recordBufferStarts] },
+      async ({ page }) => {
+        await record(page, 6800);
+        // Stopped in the first note, 1.5 s in; the chart's middle then shows a later moment
+        // (the chart cannot scroll before its start), in the second note.
+        await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 1500 });
+        await page.locator(kReplayButton).click();
+        await page.waitForSelector(`${kReplayButton}[data-state="ready"]`);
+        const resumed = heardPart(
+          await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 700 }),
+        );
+        assert.equal(heldFrom(resumed, 441)?.heard, 441, 'the first note, where it stopped');
+        await page.locator(kReplayButton).click();
+        await page.waitForSelector(`${kReplayButton}[data-state="ready"]`);
+        // Dragged since: the moment at the middle (the second note) holds.
+        await page.locator(kChart).evaluate((chart) => {
+          chart.scrollLeft = 30 * 5 - chart.clientWidth / 2;
+        });
+        const dragged = heardPart(
+          await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 700 }),
+        );
+        assert.equal(heldFrom(dragged, 330)?.heard, 330, 'the second note, at the middle');
+      },
+    );
+  });
+
+  for (const mode of ['reject', 'hang']) {
+    it(`ends a replay whose audio context ${mode === 'reject' ? 'refuses to run' : 'never answers'} within 3 s, in one line, and the next press tries again`, async () => {
+      await inRecordingPage(
+        { wav: kWav, probes: { listen: 2048 }, initScripts: [breakableResume, recordBufferStarts] },
+        async ({ page, logs }) => {
+          await record(page, 3000);
+          await page.evaluate((m) => {
+            window.__breakResume = m;
+          }, mode);
+          const pressedAt = Date.now();
+          await page.locator(kReplayButton).click();
+          await page.waitForSelector(`${kReplayButton}[data-state="ready"]`, { timeout: 3000 });
+          const ended = Date.now() - pressedAt;
+          assert.ok(ended <= 3000, `ended ${ended} ms after the press`);
+          const lines = logs.filter((line) => line.startsWith('Replay'));
+          assert.equal(lines.length, 1, `one line: ${lines.join(' | ')}`);
+          assert.match(lines[0], /^Replay failed: /);
+          await page.evaluate(() => {
+            window.__breakResume = undefined;
+          });
+          const heard = heardPart(
+            await page.evaluate(replayAndListen, { button: kReplayButton, limitMs: 1500 }),
+          );
+          assert.ok(heard.length > 0, 'the next press plays');
+        },
+      );
+    });
+  }
+});
+
+/** Runs in the page before the app: keeps the length (s) of every buffer decoded from a file. */
+function recordDecodedLengths() {
+  window.__decoded = [];
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    return decode.apply(this, args).then((buffer) => {
+      window.__decoded.push(buffer.duration);
+      return buffer;
+    });
+  };
+}
+
+/**
+ * Runs in the page: presses the replay button and listens every 20 ms until the replay ends;
+ * answers the ms from the press to the first sound, and the longest silence between the first
+ * sound and the last, in ms.
+ */
+function pressAndListenThrough({ button, limitMs }) {
+  return new Promise((resolve) => {
+    const before = window.__probe.entries.length;
+    const pressedAt = performance.now();
+    let firstSound;
+    let lastSound;
+    let longestGap = 0;
+    document.querySelector(button).click();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      const tap = window.__probe.entries[before];
+      if (tap) {
+        tap.analyser.getFloatTimeDomainData(tap.buffer);
+        let energy = 0;
+        for (const x of tap.buffer) energy += x * x;
+        if (Math.sqrt(energy / tap.buffer.length) >= 0.01) {
+          firstSound ??= now;
+          if (lastSound !== undefined) longestGap = Math.max(longestGap, now - lastSound);
+          lastSound = now;
+        }
+      }
+      const idle = document.querySelector(button).dataset.state !== 'replaying';
+      if ((idle && now - pressedAt > 500) || now - pressedAt > limitMs) {
+        clearInterval(timer);
+        resolve({
+          toSound: firstSound === undefined ? undefined : firstSound - pressedAt,
+          heard: firstSound === undefined ? 0 : (lastSound - firstSound) / 1000,
+          longestGap,
+        });
+      }
+    }, 20);
+  });
+}
+
+describe('a long take', () => {
+  it('replays a 40 s take a stretch at a time: it sounds within 1 s of the press and plays on over the joint', async () => {
+    await inRecordingPage(
+      { wav: 'a4-441.wav', probes: { listen: 2048 }, initScripts: [recordDecodedLengths] },
+      async ({ page }) => {
+        await record(page, 40000);
+        // Found after the stop: the time zero and the audio's end, each from a stretch.
+        await page.waitForTimeout(1500);
+        const { toSound, heard, longestGap } = await page.evaluate(pressAndListenThrough, {
+          button: kReplayButton,
+          limitMs: 50000,
+        });
+        assert.ok(
+          toSound !== undefined && toSound < 1000,
+          `sounded ${toSound?.toFixed(0)} ms after the press`,
+        );
+        assert.ok(heard > 38.5, `heard ${heard.toFixed(2)} s of the 40 s take`);
+        assert.ok(longestGap < 100, `the sound was never missing for ${longestGap.toFixed(0)} ms`);
+        const decoded = await page.evaluate(() => window.__decoded);
+        assert.ok(
+          decoded.length >= 2 && decoded.every((seconds) => seconds < 35),
+          `no decode held the whole take: ${decoded.map((s) => s.toFixed(1)).join(', ')} s`,
+        );
       },
     );
   });

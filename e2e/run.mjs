@@ -2,10 +2,11 @@
 // Arguments are test files (every e2e/*.e2e.mjs when none) and node:test options such as
 // --test-name-pattern=...
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { makeFixtures } from '../scripts/make-fixtures.mjs';
 import { browserEnvironment, findBrowser, kBrowsers } from '../scripts/setup.mjs';
+import { kGStreamerRegistry } from './engines/browsers.mjs';
 import { serveStatic } from './server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -32,8 +33,10 @@ const targets = files.length
   : readdirSync(new URL('.', import.meta.url))
       .filter((name) => name.endsWith('.e2e.mjs'))
       .map((name) => `e2e/${name}`);
-// WebKit loads the test build, made afresh from the same sources so that it never lags dist/.
+// WebKit loads the test build, made afresh from the same sources so that it never lags dist/,
+// and scans its GStreamer plug-ins afresh, so that a failed scan never outlives a run.
 if (targets.some((file) => file.includes('webkit'))) {
+  rmSync(kGStreamerRegistry, { force: true });
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--config', 'vite.e2e.config.ts', '--logLevel', 'warn'],

@@ -1,6 +1,6 @@
 // A new version of the app, deployed while the singer records: the page keeps its take, its line
 // and its audio for as long as the app runs, in every tab, and the new version takes over when
-// the app next starts. Two builds are served in turn: the second is the first with a service
+// the app next starts. Deployed during a first visit that shows no take: the page reloads into it. Two builds are served in turn: the second is the first with a service
 // worker that differs by a line, as a deploy makes it; that line answers which build is in control.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -167,6 +167,34 @@ describe('a new version deployed during a take', () => {
           assert.equal(reopenedLoads.length, 1, 'the new start needed no reload');
         },
       );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reloads a first visit that shows no take once, into the new version it finds', async () => {
+    const { server, control } = await serveTwoBuilds();
+    try {
+      await withSession({}, async ({ page, logs }) => {
+        const loads = countLoads(page);
+        await openHome(page, server.url);
+        // The first visit's own worker claims the page: the same version, so no reload.
+        await waitForServiceWorker(page, 20000);
+        await page.waitForTimeout(1000);
+        assert.equal(loads.length, 1, 'the first worker taking control reloads nothing');
+
+        // The deploy, found by the browser's next update check of the worker.
+        control.build = 2;
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
+        await waitForLog(logs, (l) => l.includes(kWaitingLine), kDeployDelayMs + 10000);
+        const end = Date.now() + 20000;
+        while (loads.length < 2 && Date.now() < end) await page.waitForTimeout(200);
+        assert.equal(loads.length, 2, 'the page reloaded once the new version was in control');
+        await page.waitForSelector('[data-view="HomePage"]', { timeout: 20000 });
+        assert.equal(await buildInControl(page), '2', 'the new version is in control');
+        await page.waitForTimeout(3000);
+        assert.equal(loads.length, 2, 'and only once');
+      });
     } finally {
       await server.close();
     }

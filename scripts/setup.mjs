@@ -2,6 +2,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { kBrowsers, missingSupport, packagesToInstall } from './enginePackages.mjs';
+
+export { kBrowsers };
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -30,39 +33,6 @@ function onPath(name) {
   return undefined;
 }
 
-/**
- * The browsers the tests drive: where a variable points to the executable, the commands looked
- * for on PATH otherwise, and the Debian packages that bring them.
- */
-export const kBrowsers = {
-  chromium: {
-    label: 'Chromium',
-    variable: 'CHROMIUM_PATH',
-    commands: ['chromium', 'chromium-browser'],
-    packages: ['chromium'],
-  },
-  firefox: {
-    label: 'Firefox',
-    variable: 'FIREFOX_PATH',
-    commands: ['firefox-esr', 'firefox'],
-    packages: ['firefox-esr'],
-  },
-  webkit: {
-    label: 'WebKit (WebKitWebDriver)',
-    variable: 'WEBKIT_WEBDRIVER_PATH',
-    commands: ['WebKitWebDriver'],
-    packages: ['webkit2gtk-driver'],
-  },
-  // MiniBrowser has no headless mode: WebKit runs on a virtual display, which needs xauth too.
-  xvfbRun: {
-    label: 'xvfb-run',
-    variable: 'XVFB_RUN_PATH',
-    commands: ['xvfb-run'],
-    packages: ['xvfb', 'xauth'],
-    also: ['xauth'],
-  },
-};
-
 /** The executable of `name` (a key of kBrowsers): its variable's path, else found on PATH. */
 export function findBrowser(name) {
   const { variable, commands, also = [] } = kBrowsers[name];
@@ -88,16 +58,25 @@ function canInstallPackages() {
   );
 }
 
+/** True when the Debian package is installed; where dpkg cannot say, it counts as installed. */
+function isInstalled(pkg) {
+  // dpkg-query's own field syntax, not a template.
+  const format = ['-f=$', '{Status}'].join('');
+  const result = spawnSync('dpkg-query', ['-W', format, pkg], { encoding: 'utf8' });
+  if (result.error) return true;
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
 /**
- * Finds every browser, first installing through apt-get the Debian packages of those missing
- * when running as root on Debian. Returns the paths found, by name; tells on stderr which ones
- * are missing and which variable points to each. Chromium is required; the others are not.
+ * Finds every browser, first installing through apt-get, when running as root on Debian, the
+ * Debian packages of those missing and every package they need that is not installed (WebKit's
+ * media plug-ins). Returns the paths found, by name; tells on stderr which ones are missing and
+ * which variable points to each. Chromium is required; the others are not.
  */
 export function ensureBrowsers() {
   const names = Object.keys(kBrowsers);
-  const missing = names.filter((name) => !findBrowser(name));
-  if (missing.length > 0 && canInstallPackages()) {
-    const packages = missing.flatMap((name) => kBrowsers[name].packages);
+  const packages = packagesToInstall((name) => Boolean(findBrowser(name)), isInstalled);
+  if (packages.length > 0 && canInstallPackages()) {
     console.log(`Installing Debian packages: ${packages.join(' ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update'], { env });
@@ -113,6 +92,13 @@ export function ensureBrowsers() {
     console.error(
       `${label} was not found and ${why} (Debian: apt-get install ${packages.join(' ')}). ` +
         `Set ${variable} to its executable.`,
+    );
+  }
+  const present = (name) => Boolean(found[name]);
+  for (const [name, missing] of Object.entries(missingSupport(present, isInstalled))) {
+    console.error(
+      `${kBrowsers[name].label} lacks the Debian packages ${missing.join(' ')} and ${why} ` +
+        `(Debian: apt-get install ${missing.join(' ')}): its tests that need them will fail.`,
     );
   }
   if (!found.chromium) throw new Error('Chromium is required for the browser tests.');

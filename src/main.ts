@@ -27,9 +27,18 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
   void initializing.then(() =>
     new UpdateFlow(
       {
-        register: (hooks) => {
-          const update = registerSW({ immediate: true, ...hooks });
+        register: ({ onNeedRefresh }) => {
+          // The flow hears the change of controller itself, whoever caused it; without a hook of
+          // its own here the registration would reload the page at once.
+          const update = registerSW({ immediate: true, onNeedRefresh, onNeedReload: () => {} });
           return () => update(true);
+        },
+        get isControlled() {
+          return navigator.serviceWorker.controller !== null;
+        },
+        subscribeControllerChange: (listener) => {
+          navigator.serviceWorker.addEventListener('controllerchange', listener);
+          return () => navigator.serviceWorker.removeEventListener('controllerchange', listener);
         },
         reload: () => window.location.reload(),
       },

@@ -2,9 +2,11 @@
 // engine: Chromium through Playwright, Firefox through puppeteer-core over WebDriver BiDi, and
 // WebKit through selenium-webdriver, WebKitWebDriver and MiniBrowser on a virtual display.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { dirname } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { Builder, By } from 'selenium-webdriver';
@@ -247,6 +249,11 @@ function freePort() {
   });
 }
 
+/** The GStreamer plug-in registry of the tests' WebKit; e2e/run.mjs starts each run without it. */
+export const kGStreamerRegistry = fileURLToPath(
+  new URL('../../.tmp/gstreamer-registry.bin', import.meta.url),
+);
+
 /** The WebKitWebDriver of this process, started at first use on a virtual display. */
 let webKitDriver;
 
@@ -260,8 +267,16 @@ async function startWebKitDriver() {
   const [command, args] = xvfbRun
     ? [xvfbRun, ['-a', '-n', display, driverPath, `--port=${port}`]]
     : [driverPath, [`--port=${port}`]];
-  // Its own process group, so that the display server goes with it at the end.
-  const child = spawn(command, args, { stdio: 'ignore', detached: true });
+  // Its own process group, so that the display server goes with it at the end. GStreamer keeps
+  // the tests' plug-in registry apart from the user's: a plug-in whose scan failed once (under
+  // load, say) stays blacklisted in a registry until its file changes, and WebKit's media then
+  // fails ("Decoding failed") with every package installed.
+  mkdirSync(dirname(kGStreamerRegistry), { recursive: true });
+  const child = spawn(command, args, {
+    stdio: 'ignore',
+    detached: true,
+    env: { ...process.env, GST_REGISTRY: kGStreamerRegistry },
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {

@@ -14,7 +14,10 @@
 //   `latest(count)` gives the loudest context's latest samples, `fundamental()` their pitch;
 // - `capture`: console.debug lines (also with their time, in `timedLogs`) and uncaught errors
 //   are kept in the page, for drivers that report neither;
-// - `noEncoder`: the page has no MediaRecorder, as some browsers have none.
+// - `noEncoder`: the page has no MediaRecorder, as some browsers have none;
+// - `refuseEncoder`: the MediaRecorder's `start` throws, as one without its codecs does;
+// - `losePieces`: the MediaRecorder loses what it hands over from its `stop()` on ('atStop', as
+//   WebKit's now and then does), or from the first `requestData()` or `stop()` on ('fromEnd').
 (() => {
   // Only the app's own pages: not the blank page a browser opens first; and only once.
   if (!/^https?:$/.test(location.protocol) || window.__probe !== undefined) return;
@@ -111,6 +114,36 @@
 
   if (typeof settings.tone === 'number') installToneMicrophone(settings.tone);
   if (settings.noEncoder) delete window.MediaRecorder;
+  if (settings.refuseEncoder && typeof MediaRecorder !== 'undefined') {
+    MediaRecorder.prototype.start = () => {
+      throw new DOMException('no encoder for this stream here', 'NotSupportedError');
+    };
+  }
+  if (settings.losePieces && typeof MediaRecorder !== 'undefined') {
+    const Native = MediaRecorder;
+    window.MediaRecorder = class extends Native {
+      constructor(...args) {
+        super(...args);
+        let losing = false;
+        // Heard before the app's own handler, which it then never reaches.
+        this.addEventListener('dataavailable', (event) => {
+          if (losing) event.stopImmediatePropagation();
+        });
+        const stop = this.stop;
+        this.stop = () => {
+          losing = true;
+          stop.call(this);
+        };
+        if (settings.losePieces === 'fromEnd') {
+          const requestData = this.requestData;
+          this.requestData = () => {
+            losing = true;
+            requestData.call(this);
+          };
+        }
+      }
+    };
+  }
   if (settings.listen)
     installOutputTap(typeof settings.listen === 'number' ? settings.listen : 8192);
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { kBadge, kColours, kMarks, kRecordButton } from '../marks.mjs';
+import { kBadge, kColours, kMarks, kRecordButton, kReplayButton } from '../marks.mjs';
 import { serveStatic } from '../server.mjs';
 import { centsBetween, kToneSamples, latestOutput, tonePitch } from '../tonePitch.mjs';
 import { launch, missingEngine, stopEngines } from './browsers.mjs';
@@ -237,6 +237,29 @@ export function describeEngine(engine) {
     );
   }
 
+  /** Waits for the replay button's look: 'dim', 'ready' or 'replaying'. */
+  function replayState(session, wanted, timeout = 15000) {
+    return session.waitFor(
+      ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
+      [kReplayButton, wanted],
+      { message: `the replay button's ${wanted} look`, timeout },
+    );
+  }
+
+  /** Records a take of `ms` and waits until it can be replayed; answers its length in s. */
+  async function recordTake(session, ms) {
+    await waitForState(session, 'ready');
+    await session.click(kRecordButton);
+    await waitForState(session, 'recording');
+    const startedAt = Date.now();
+    await new Promise((r) => setTimeout(r, ms));
+    await session.click(kRecordButton);
+    const seconds = (Date.now() - startedAt) / 1000;
+    await waitForState(session, 'ready');
+    await replayState(session, 'ready');
+    return seconds;
+  }
+
   const test = (name, body) => it(name, { timeout: kTestTimeout }, body);
 
   describe(`every engine: ${engine}`, { skip: missing }, () => {
@@ -463,27 +486,29 @@ export function describeEngine(engine) {
       });
     });
 
-    for (const noEncoder of [false, true]) {
-      test(`replays a sung 441 Hz take near 441 Hz, ${noEncoder ? 'from 16-bit samples without a MediaRecorder' : 'by the browser’s encoder'}`, async () => {
-        await withApp({ probes: { tone: 441, listen: true, noEncoder } }, async (session) => {
-          const replay = '[data-view="ReplayButton"]';
-          const replayState = (wanted) =>
-            session.waitFor(
-              ([selector, state]) => document.querySelector(selector)?.dataset.state === state,
-              [replay, wanted],
-              { message: `the replay button's ${wanted} look` },
-            );
+    // The path each take's audio takes, and the one line that says so (none for the encoder's).
+    const kTakePaths = [
+      { path: 'by the browser’s encoder', probes: {}, line: undefined },
+      {
+        path: 'from 16-bit samples when the MediaRecorder refuses to start',
+        probes: { refuseEncoder: true },
+        line: 'Take kept as 16-bit samples: the MediaRecorder refused (NotSupportedError: no encoder for this stream here)',
+      },
+      {
+        path: 'from 16-bit samples without a MediaRecorder',
+        probes: { noEncoder: true },
+        line: 'Take kept as 16-bit samples: this browser has no MediaRecorder',
+      },
+    ];
+    for (const { path, probes, line } of kTakePaths) {
+      test(`replays a sung 441 Hz take near 441 Hz, ${path}`, async () => {
+        await withApp({ probes: { tone: 441, listen: true, ...probes } }, async (session) => {
           await waitForState(session, 'ready');
-          await replayState('dim');
-          await session.click(kRecordButton);
-          await waitForState(session, 'recording');
-          await new Promise((r) => setTimeout(r, 2500));
-          await session.click(kRecordButton);
-          await waitForState(session, 'ready');
-          await replayState('ready');
+          await replayState(session, 'dim');
+          await recordTake(session, 2500);
           const fundamental = await fundamentalAfterClick(
             session,
-            replay,
+            kReplayButton,
             300,
             'the replay to sound',
           );
@@ -492,14 +517,85 @@ export function describeEngine(engine) {
             `the replayed fundamental ${fundamental.toFixed(1)} Hz is near 441 Hz`,
           );
           // The take is about 2.5 s long: the replay ends by itself.
-          await replayState('ready');
-          const encoder = await session.evaluate(() => typeof MediaRecorder !== 'undefined');
+          await replayState(session, 'ready');
+          // Firefox's mock audio device (no audio server here) runs its clock about 5 % slow, so
+          // its takes hold less audio than their line: the app rightly says so.
+          const drifts = engine === 'firefox';
           const lines = (await session.consoleLines()).filter(
-            (line) => /^(Take|Replay)/.test(line) && !line.startsWith('Take time zero'),
+            (text) =>
+              /^(Take|Replay)/.test(text) &&
+              !text.startsWith('Take time zero') &&
+              !(drifts && text.startsWith('Take audio short')),
           );
-          const samplesLine = 'Take kept as 16-bit samples: this browser has no MediaRecorder';
-          assert.equal(encoder, !noEncoder);
-          assert.deepEqual(lines, encoder ? [] : [samplesLine], 'the path taken, and no failure');
+          // In every engine the browser's own encoder keeps the take: a refusal is a failure.
+          assert.deepEqual(lines, line ? [line] : [], 'the path taken, and no failure');
+        });
+      });
+    }
+
+    test('plays a 9.5 s take three times to its end, each from the take’s start', async () => {
+      await withApp({ probes: { tone: 441 } }, async (session) => {
+        await recordTake(session, 9500);
+        for (let run = 1; run <= 3; run++) {
+          const pressedAt = Date.now();
+          await session.click(kReplayButton);
+          await replayState(session, 'replaying');
+          await replayState(session, 'ready');
+          const seconds = (Date.now() - pressedAt) / 1000;
+          assert.ok(seconds >= 8.5, `replay ${run} played ${seconds.toFixed(2)} s`);
+        }
+      });
+    });
+
+    // 'atStop': the recorder loses what its stop hands over (WebKit's now and then): asked for
+    // its last piece first, the take stays whole, or says it is not. 'fromEnd': it loses all from
+    // the stop on, so the take is short, says so, and a replay ends where its audio ends.
+    for (const losePieces of ['atStop', 'fromEnd']) {
+      test(`keeps a take whole, or says it is not, when the recorder loses its pieces ${losePieces === 'atStop' ? 'at its stop' : 'from its stop on'}`, async () => {
+        await withApp({ probes: { tone: 441, losePieces } }, async (session) => {
+          const recorded = await recordTake(session, 8000);
+          // Kept and measured: the time zero and the audio's end are found after the stop.
+          await new Promise((r) => setTimeout(r, 1500));
+          const short = (await session.consoleLines())
+            .map((line) =>
+              /^Take audio short: ([\d.]+) s of audio for a ([\d.]+) s line/.exec(line),
+            )
+            .find(Boolean);
+          if (losePieces === 'fromEnd') assert.ok(short, 'the take says its audio is short');
+          const pressedAt = Date.now();
+          await session.click(kReplayButton);
+          await replayState(session, 'replaying');
+          await replayState(session, 'ready');
+          const replayed = (Date.now() - pressedAt) / 1000;
+          // The moment at the chart's middle, and the earliest one it can show there.
+          const [middle, earliest] = await session.evaluate(() => {
+            const chart = document.querySelector('[data-view="TrajectoryChart"]');
+            return [(chart.scrollLeft + chart.clientWidth / 2) / 30, chart.clientWidth / 2 / 30];
+          });
+          if (short) {
+            // The replay ends where the audio ends, and the chart rests there.
+            const audioEnd = Number(short[1]);
+            assert.ok(audioEnd < Number(short[2]) - 0.1, `${short[0]}`);
+            assert.ok(
+              replayed > audioEnd - 0.3 && replayed < Number(short[2]),
+              `the replay ran ${replayed.toFixed(2)} s of ${audioEnd} s of audio`,
+            );
+            assert.ok(
+              Math.abs(middle - Math.max(audioEnd, earliest)) < 0.3,
+              `the chart rests at ${middle.toFixed(2)} s, where the audio ends (${audioEnd} s)`,
+            );
+          } else {
+            // Whole: the replay runs to the line's end, which the take's audio covers.
+            assert.ok(
+              replayed >= recorded - 0.5,
+              `the replay ran ${replayed.toFixed(2)} s of a take recorded for ${recorded.toFixed(2)} s`,
+            );
+          }
+          const lines = (await session.consoleLines()).filter((line) => line.startsWith('Take'));
+          assert.ok(
+            !lines.some((line) => /not kept|16-bit/.test(line)),
+            `kept by the encoder:\n${lines.join('\n')}`,
+          );
         });
       });
     }

@@ -15,12 +15,39 @@ import type { ScrollController } from '../platform';
 import { ChartNotice, RecordButton, ReplayButton } from '../recording';
 import { kAppTitle } from './appTitle';
 import { installKeyboardShortcuts } from './keyboardShortcuts';
+import { landscapeScale } from './landscapeLayout';
 
 interface ChartSize {
   /** The chart slot's width: the chart area less the note column. */
   width: number;
   /** The visible height of the chart area, not of its scrolled content. */
   visibleHeight: number;
+}
+
+/** The size of the window the screen fills, in px, followed as it changes. */
+interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** The size of `element`'s parent, the box the home screen fills, followed as it changes. */
+function useParentSize(element: { current: HTMLElement | null }): WindowSize | undefined {
+  const [size, setSize] = useState<WindowSize>();
+  useLayoutEffect(() => {
+    const parent = element.current?.parentElement;
+    if (!parent) return undefined;
+    const measure = () => {
+      const next = { width: parent.clientWidth, height: parent.clientHeight };
+      setSize((previous) =>
+        previous?.width === next.width && previous.height === next.height ? previous : next,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
 }
 
 /**
@@ -32,6 +59,11 @@ export function HomePage({
 }: {
   verticalScrollController: ScrollController;
 }) {
+  const page = useRef<HTMLElement>(null);
+  const windowSize = useParentSize(page);
+  // A low, wide window: the selector moves to a panel at the right and the screen is drawn
+  // smaller, laid out at its size divided by the scale, so that the chart shows an octave.
+  const scale = windowSize && landscapeScale(windowSize.width, windowSize.height);
   const chartArea = useRef<HTMLDivElement>(null);
   const chartSlot = useRef<HTMLDivElement>(null);
   const [chartSize, setChartSize] = useState<ChartSize | null>(null);
@@ -65,7 +97,21 @@ export function HomePage({
   }, [verticalScrollController]);
 
   return (
-    <main class="home-page" data-view="HomePage">
+    <main
+      class={scale === undefined ? 'home-page' : 'home-page home-page--landscape'}
+      data-view="HomePage"
+      ref={page}
+      style={
+        scale === undefined || windowSize === undefined
+          ? undefined
+          : {
+              width: `${windowSize.width / scale}px`,
+              height: `${windowSize.height / scale}px`,
+              transform: `scale(${scale})`,
+              transformOrigin: '0 0',
+            }
+      }
+    >
       <h1 class="visually-hidden">{kAppTitle}</h1>
       <TakeSummary />
       <div class="home-top-bar" data-region="topBar">

@@ -81,7 +81,11 @@ describe('TakeReferenceKeeper', () => {
 });
 
 describe('KeptTake', () => {
-  const silence: DecodedTake = { samples: new Float32Array(kRate), sampleRate: kRate };
+  const silence: DecodedTake = {
+    samples: new Float32Array(kRate),
+    sampleRate: kRate,
+    startsAt: 0,
+  };
   const samplesTake = (): Take => {
     const take = new SampleTake(kRate);
     take.append(new Float32Array(441));
@@ -109,6 +113,52 @@ describe('KeptTake', () => {
       expect(encoded.isTimeZeroFound).toBe(true);
       expect(logged.lines).toEqual([
         "Take time zero: the encoder's start, no change of level to match",
+      ]);
+    } finally {
+      logged.restore();
+    }
+  });
+
+  /** 0.5 s of silence, then 0.5 s of 441 Hz, at `amplitude`. */
+  const burst = (amplitude: number) =>
+    Array.from({ length: kRate }, (_, i) =>
+      i < kRate / 2 ? 0 : amplitude * Math.sin((2 * Math.PI * 441 * i) / kRate),
+    );
+
+  it('finds the time zero in a stretch decoded from the middle of the audio, and says when the audio is short', () => {
+    const logged = captureLog();
+    try {
+      // The line's zero lies 12 s into the audio, the encoder's estimate 60 ms later; the
+      // reference begins 0.2 s before the zero, its onset 0.5 s in.
+      const take = new KeptTake(
+        {
+          audio: { kind: 'encoded', chunks: [], mimeType: 'audio/webm' },
+          zeroAt: 12.06,
+          byteLength: 0,
+          reference: {
+            samples: Int16Array.from(burst(16384)),
+            zeroAt: 0.2,
+            sampleRate: kRate,
+          },
+        },
+        new BusySignal(undefined).hold(),
+      );
+      const [from, to] = take.referenceSpan ?? [Number.NaN, Number.NaN];
+      expect(from).toBeLessThanOrEqual(11.8);
+      expect(to).toBeGreaterThanOrEqual(12.8);
+      // The stretch from 11 s on holds the reference from 0.8 s of it on.
+      const samples = new Float32Array(2 * kRate);
+      samples.set(burst(0.5), Math.round(0.8 * kRate));
+      const zero = take.timeZeroIn({ samples, sampleRate: kRate, startsAt: 11 });
+      expect(zero).toBeCloseTo(12, 3);
+
+      take.audioLengthIs(20.05, 8.1);
+      expect(take.audioEndOnLine).toBeCloseTo(8.05, 9);
+      const short = new KeptTake(take.recorded, new BusySignal(undefined).hold());
+      short.timeZeroIn({ samples, sampleRate: kRate, startsAt: 11 });
+      short.audioLengthIs(20, 9);
+      expect(logged.lines.filter((line) => line.startsWith('Take audio'))).toEqual([
+        'Take audio short: 8.00 s of audio for a 9.00 s line; a replay ends where the audio ends',
       ]);
     } finally {
       logged.restore();

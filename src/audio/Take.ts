@@ -1,7 +1,10 @@
 import type { Seconds } from '../music';
 import type { BusyHold, DecodedTake, TakeAudio } from '../platform';
 import { log } from '../platform/log';
-import { alignedZero, type TakeReference } from './alignTake';
+import { alignedZero, kAlignSearch, type TakeReference } from './alignTake';
+
+/** Audio that ends more than this before its line, in s, is said to be short. */
+export const kShortAudio: Seconds = 0.1;
 
 /**
  * The audio of the last recording, kept in memory beside its line until the next recording
@@ -33,6 +36,8 @@ export class KeptTake {
   private audio: Take | undefined;
   /** The line's time zero in the decoded audio, in s, once found. */
   private timeZero: Seconds | undefined;
+  /** Where the audio ends on the line, in s, once its length is known. */
+  private audioEnd: Seconds | undefined;
   private released = false;
 
   constructor(
@@ -54,8 +59,22 @@ export class KeptTake {
   }
 
   /**
+   * The stretch of the audio (s from its first sample) that holds the reference, with room for
+   * the search around the estimate: all of the audio that finding the time zero decodes.
+   * Undefined for a take without a reference, whose time zero is known as recorded.
+   */
+  get referenceSpan(): readonly [Seconds, Seconds] | undefined {
+    const reference = this.audio?.reference;
+    if (this.audio === undefined || reference === undefined) return undefined;
+    const start = this.audio.zeroAt - reference.zeroAt;
+    const length = reference.samples.length / reference.sampleRate;
+    return [Math.max(0, start - 2 * kAlignSearch), start + length + 2 * kAlignSearch];
+  }
+
+  /**
    * Where the line's time zero lies in the decoded audio, in s, found once: the recorder's own
-   * `zeroAt`, matched by the reference in the decoded audio where the take has one.
+   * `zeroAt`, matched by the reference in the decoded stretch where the take has one (the
+   * stretch must cover `referenceSpan`).
    */
   timeZeroIn(decoded: DecodedTake): Seconds {
     if (this.timeZero !== undefined) return this.timeZero;
@@ -63,7 +82,13 @@ export class KeptTake {
     if (take === undefined) throw new Error('a kept take without audio has no time zero');
     let zero = take.zeroAt;
     if (take.reference !== undefined) {
-      zero = alignedZero(decoded.samples, decoded.sampleRate, take.reference, take.zeroAt);
+      zero =
+        alignedZero(
+          decoded.samples,
+          decoded.sampleRate,
+          take.reference,
+          take.zeroAt - decoded.startsAt,
+        ) + decoded.startsAt;
       log(
         zero === take.zeroAt
           ? "Take time zero: the encoder's start, no change of level to match"
@@ -72,6 +97,26 @@ export class KeptTake {
     }
     this.timeZero = zero;
     return zero;
+  }
+
+  /**
+   * Takes the length of the audio (s), found once the take is kept: when the audio ends more than
+   * `kShortAudio` before the line (`lineEnd`, s), one line says so, and `audioEndOnLine` then
+   * tells where a replay ends. Call it once the time zero is found.
+   */
+  audioLengthIs(length: Seconds, lineEnd: Seconds): void {
+    if (this.timeZero === undefined || this.audioEnd !== undefined) return;
+    this.audioEnd = length - this.timeZero;
+    if (lineEnd - this.audioEnd > kShortAudio) {
+      log(
+        `Take audio short: ${this.audioEnd.toFixed(2)} s of audio for a ${lineEnd.toFixed(2)} s line; a replay ends where the audio ends`,
+      );
+    }
+  }
+
+  /** Where the audio ends on the line, in s, once its length is known. */
+  get audioEndOnLine(): Seconds | undefined {
+    return this.audioEnd;
   }
 
   /** Lets the take go: its audio is dropped and its busy hold released. A second call does nothing. */

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controllerRegistry } from '../platform';
-import { TopStrip } from './TopStrip';
+import { labelIsWhole, TopStrip } from './TopStrip';
 import { TopStripController } from './TopStripController';
 
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
@@ -68,6 +68,19 @@ describe('TopStrip', () => {
     expect(labels(container)).toEqual(expectedLabels(99, 111));
     act(() => controller.scrollController.jumpTo(3015));
     expect(labels(container)).toEqual(expectedLabels(99, 112));
+  });
+
+  it.each([
+    // Label 0's text of 6 px spans 12 to 18 px in the ruler.
+    { index: 0, width: 6, offset: 0, viewport: 300, whole: true },
+    { index: 0, width: 6, offset: 12, viewport: 300, whole: true },
+    { index: 0, width: 6, offset: 13, viewport: 300, whole: false },
+    { index: 10, width: 12, offset: 0, viewport: 321, whole: true },
+    { index: 10, width: 12, offset: 0, viewport: 320, whole: false },
+    { index: 10, width: 12, offset: 300, viewport: 300, whole: true },
+    { index: 10, width: 12, offset: 310, viewport: 300, whole: false },
+  ])('draws label $index ($width px) at offset $offset over $viewport px: $whole', (row) => {
+    expect(labelIsWhole(row.index, row.width, row.offset, row.viewport)).toBe(row.whole);
   });
 
   it('disposes its scroll controller when it goes away', () => {

@@ -26,8 +26,39 @@ function labelsInView(offset: Pixels, viewport: Pixels): LabelRange {
 }
 
 /**
+ * True when the text of label `index`, `textWidth` px wide and centred in its 30 px item, lies
+ * whole inside the ruler's view from `offset` over `viewport` px: a label cut at an edge would
+ * read as another number ("1(" for 10), so it is not drawn.
+ * @example labelIsWhole(0, 6, 0, 300) // true: its text spans 12 to 18 px
+ */
+export function labelIsWhole(
+  index: number,
+  textWidth: Pixels,
+  offset: Pixels,
+  viewport: Pixels,
+): boolean {
+  const left = index * kPixelsPerSecond + (kPixelsPerSecond - textWidth) / 2 - offset;
+  return left >= 0 && left + textWidth <= viewport;
+}
+
+/** Hides the labels of the ruler `root` whose text its edges would cut, shows the others. */
+function hideCutLabels(root: HTMLElement, offset: Pixels, viewport: Pixels): void {
+  for (const label of root.querySelectorAll<HTMLElement>('[data-second]')) {
+    const text = label.firstElementChild as HTMLElement | null;
+    const whole = labelIsWhole(
+      Number(label.dataset.second),
+      text?.getBoundingClientRect().width ?? 0,
+      offset,
+      viewport,
+    );
+    label.style.visibility = whole ? '' : 'hidden';
+  }
+}
+
+/**
  * The seconds ruler above the chart: labels 0, 1, 2, … each 30 px wide, without end. Only the
- * labels in view are in the document; they are rebuilt as the ruler scrolls.
+ * labels in view are in the document; they are rebuilt as the ruler scrolls, and a label that
+ * an edge of the ruler would cut is not drawn.
  */
 export function TopStrip() {
   const controller = useController(TopStripController, () => new TopStripController());
@@ -44,6 +75,7 @@ export function TopStrip() {
       setRange((current) =>
         current.first === next.first && current.last === next.last ? current : next,
       );
+      hideCutLabels(root, scroll.offset, scroll.viewportDimension);
     };
     update();
     const unsubscribe = scroll.subscribe(update);
@@ -56,12 +88,20 @@ export function TopStrip() {
     };
   }, [controller]);
 
+  // Labels that a new range brought in are judged once they are laid out.
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    const scroll = controller.scrollController;
+    if (root) hideCutLabels(root, scroll.offset, scroll.viewportDimension);
+  });
+
   const extent = Math.max(kRulerExtent, (range.last + 1) * kPixelsPerSecond);
   const labels = [];
   for (let index = range.first; index <= range.last; index++) {
     labels.push(
       <div
         key={index}
+        data-second={index}
         style={{
           position: 'absolute',
           left: index * kPixelsPerSecond,
@@ -73,7 +113,7 @@ export function TopStrip() {
           whiteSpace: 'nowrap',
         }}
       >
-        {String(index)}
+        <span>{String(index)}</span>
       </div>,
     );
   }

@@ -154,18 +154,23 @@ describe('TrajectoryController', () => {
     expect(horizontalTarget.scrollLeft).toBeCloseTo(451.5, 6);
   });
 
-  it('lets the ruler alone be dragged, and puts it back in step at the next chart move', () => {
-    const { controller, horizontalTarget } = readyChart();
-    const rulerTarget = new FakeScrollTarget({ clientWidth: 300, scrollWidth: 15_000_000 });
-    topStrip.scrollController.attach(rulerTarget);
-    controller.clearTrajectory();
-    record(controller, 20);
-    rulerTarget.dragTo(3000);
-    expect(horizontalTarget.scrollLeft).toBe(450);
-    expect(rulerTarget.scrollLeft).toBe(3000);
-    record(controller, 20.05, () => 440, 20.05);
-    expect(rulerTarget.scrollLeft).toBeCloseTo(451.5, 6);
-  });
+  it.each([
+    { drag: 100, chart: 100, ruler: 100 },
+    // Beyond the line's end the chart stops at its end, and the ruler with it.
+    { drag: 3000, chart: 450, ruler: 450 },
+  ])(
+    'scrolls the chart with a drag of the ruler to $drag px, so both show the same seconds',
+    ({ drag, chart, ruler }) => {
+      const { controller, horizontalTarget } = readyChart();
+      const rulerTarget = new FakeScrollTarget({ clientWidth: 300, scrollWidth: 15_000_000 });
+      topStrip.scrollController.attach(rulerTarget);
+      controller.clearTrajectory();
+      record(controller, 20);
+      rulerTarget.dragTo(drag);
+      expect([horizontalTarget.scrollLeft, rulerTarget.scrollLeft]).toEqual([chart, ruler]);
+      expect(controller.isDraggedBack).toBe(chart < 450);
+    },
+  );
 
   it('empties the chart and returns to its start for a new recording', () => {
     const { controller, horizontalTarget } = readyChart();

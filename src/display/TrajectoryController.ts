@@ -23,6 +23,8 @@ import { VoiceFollower } from './VoiceFollower';
 const kNoteLineAboveMiddle: Pixels = 38;
 /** Duration of a vertical jump to a note, and of the scroll to a stopped take's sung part, in ms. */
 const kScrollDuration: Milliseconds = 500;
+/** The chart and the ruler count as in step within this, in px: a scroll offset may be rounded. */
+const kInStep: Pixels = 1;
 /** Room left beside a stopped take's sung part when it is brought into view, in px. */
 const kSungPartMargin: Pixels = 15;
 
@@ -69,10 +71,30 @@ export class TrajectoryController extends Controller {
    * recording; the chart resting there has not been dragged.
    */
   private sungPartOffset: Pixels | undefined;
-  private stopFollowing: (() => void) | undefined;
   private readonly stopWatching: (() => void)[] = [];
-  private readonly followChart = () =>
-    this.topStripController.jumpTo(this.horizontalController.offset);
+  /** True while the chart writes its offset to the ruler: what the ruler then tells is no drag. */
+  private writingRuler = false;
+  private readonly followChart = () => {
+    this.writingRuler = true;
+    try {
+      this.topStripController.jumpTo(this.horizontalController.offset);
+    } finally {
+      this.writingRuler = false;
+    }
+  };
+  /**
+   * A drag of the ruler scrolls the chart with it, within the line, so that the two always show
+   * the same seconds; the chart's offset then puts the ruler back where the chart could go.
+   */
+  private readonly followRuler = () => {
+    // A browser may round the offset it was given (WebKit by a px or two): that is no drag.
+    if (this.writingRuler) return;
+    const ruler = this.topStripController.offset;
+    const chart = this.horizontalController;
+    if (Math.abs(ruler - chart.offset) <= kInStep) return;
+    chart.jumpWithinMax(ruler);
+    if (Math.abs(this.topStripController.offset - chart.offset) > kInStep) this.followChart();
+  };
 
   constructor(
     /** The chart's horizontal controller; owned, disposed at close. */
@@ -175,7 +197,7 @@ export class TrajectoryController extends Controller {
     // Before the ready step the chart has no limit yet and nothing to follow.
     if (limit === undefined) return;
     // A view that shows the current moment goes on showing it; one dragged back stays put.
-    this.followAfterResize = horizontal.offset >= limit - 0.5;
+    this.followAfterResize = horizontal.offset >= limit - kInStep;
     horizontal.setMaxOffset(Math.max(0, this.elapsedSeconds * kPixelsPerSecond - width / 2));
     this.growIfNearEnd();
   }
@@ -211,10 +233,11 @@ export class TrajectoryController extends Controller {
   get isDraggedBack(): boolean {
     const horizontal = this.horizontalController;
     if (this.sungPartOffset !== undefined) {
-      const resting = Math.abs(horizontal.offset - this.sungPartOffset) < 0.5;
+      const resting = Math.abs(horizontal.offset - this.sungPartOffset) <= kInStep;
       if (resting || horizontal.isAnimating) return false;
     }
-    return horizontal.offset < horizontal.effectiveMaxOffset() - 0.5;
+    // A browser may keep a whole number of px (WebKit drops the fraction): that is no drag.
+    return horizontal.offset < horizontal.effectiveMaxOffset() - kInStep;
   }
 
   /**
@@ -281,7 +304,10 @@ export class TrajectoryController extends Controller {
     this.contentHeight = vertical.viewportDimension + this.extraHeight;
     this.notify();
     this.horizontalController.setMaxOffset(0);
-    this.stopFollowing = this.horizontalController.subscribe(this.followChart);
+    this.stopWatching.push(
+      this.horizontalController.subscribe(this.followChart),
+      this.topStripController.subscribe(this.followRuler),
+    );
     const pitch = controllerRegistry.get(PitchController);
     if (pitch !== undefined) {
       this.stopWatching.push(pitch.subscribe(() => this.markTarget(pitch.targetFrequency)));
@@ -309,8 +335,6 @@ export class TrajectoryController extends Controller {
   protected override onClose(): void {
     for (const stop of this.stopWatching.splice(0)) stop();
     this.follower.dispose();
-    this.stopFollowing?.();
-    this.stopFollowing = undefined;
     this.horizontalController.dispose();
   }
 }

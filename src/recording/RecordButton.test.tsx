@@ -27,6 +27,8 @@ vi.mock('../display', async () => {
     }
     addPoint() {}
     clearTrajectory() {}
+    stopFollowingVoice() {}
+    showSungPart() {}
   }
   class TakeSummaryController extends Controller {}
   return { PitchController, TakeSummaryController, TrajectoryController };
@@ -173,6 +175,34 @@ describe('RecordButton', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(controller.isRecording).toBe(true);
+    expect(button().dataset.state).toBe('recording');
+  });
+
+  it('is inert while a stop waits for its encoder, and ready once the take is let go at its limit', async () => {
+    const { button, controller, component } = await renderAnswered(PermissionStatusCode.granted);
+    // An encoder that never finishes.
+    component.takeEncoding = () => ({ finish: () => new Promise(() => {}), dispose: () => {} });
+    await act(async () => {
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(button().dataset.state).toBe('recording');
+    await act(async () => {
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(button().dataset.state).toBe('stopping');
+    expect(button().hasAttribute('disabled')).toBe(true);
+    expect(button().getAttribute('aria-label')).toBe('正在保存录音');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    expect(button().dataset.state).toBe('ready');
+    expect(controller.take?.recorded).toBeUndefined();
+    await act(async () => {
+      fireEvent.click(button());
+      await vi.advanceTimersByTimeAsync(50);
+    });
     expect(button().dataset.state).toBe('recording');
   });
 

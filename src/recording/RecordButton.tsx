@@ -13,8 +13,11 @@ import './RecordButton.css';
 /** The only warning on screen: the microphone permission is missing. */
 export const kNoPermissionTooltip = '无录音权限';
 
-/** The looks of the button: the three states, and a neutral one until the permission is known. */
-export type RecordButtonState = 'waiting' | 'no-permission' | 'ready' | 'recording';
+/**
+ * The looks of the button: the three states, a neutral one until the permission is known, and
+ * one while a stop keeps its take.
+ */
+export type RecordButtonState = 'waiting' | 'no-permission' | 'ready' | 'recording' | 'stopping';
 
 interface Look {
   readonly icon: IconName;
@@ -41,6 +44,13 @@ const kLooks: Record<RecordButtonState, Look> = {
     background: kRed,
   },
   ready: { icon: 'mic', label: '开始录音', color: kWhite, background: kRecordGreen },
+  // Inert like the waiting look: the stop is keeping the take, and a press would do nothing.
+  stopping: {
+    icon: 'mic',
+    label: '正在保存录音',
+    color: kWhite,
+    background: 'transparent',
+  },
   recording: { icon: 'stop', label: '停止录音', color: kRed, background: 'transparent' },
 };
 
@@ -48,13 +58,14 @@ const kLooks: Record<RecordButtonState, Look> = {
 export function recordButtonState(controller: RecordingController): RecordButtonState {
   if (!controller.permissionKnown) return 'waiting';
   if (controller.permissionState !== PermissionStatusCode.granted) return 'no-permission';
-  return controller.isRecording ? 'recording' : 'ready';
+  if (controller.isRecording) return 'recording';
+  return controller.isStopping ? 'stopping' : 'ready';
 }
 
 /** A press of the record button: asks for a missing permission, or starts or stops a recording. */
 export function pressRecordButton(controller: RecordingController): void {
   const state = recordButtonState(controller);
-  if (state === 'waiting') return;
+  if (state === 'waiting' || state === 'stopping') return;
   if (state === 'no-permission') void controller.requestPermission();
   else void controller.toggleRecording();
 }
@@ -93,7 +104,7 @@ export function RecordButton() {
       class="record-button"
       data-view="RecordButton"
       data-state={state}
-      disabled={state === 'waiting'}
+      disabled={state === 'waiting' || state === 'stopping'}
       aria-label={look.label}
       aria-keyshortcuts="R"
       style={{ color: look.color, backgroundColor: look.background }}

@@ -82,6 +82,14 @@ export class RecordingController extends Controller {
     super();
   }
 
+  /**
+   * True from a stop until its take is kept (the encoder may take up to its limit to finish):
+   * a press meanwhile does nothing, so the button does not look ready.
+   */
+  get isStopping(): boolean {
+    return this.stopping;
+  }
+
   /** True when the permission lets the controller record. */
   get isGranted(): boolean {
     return this.permissionState === PermissionStatusCode.granted;
@@ -132,6 +140,8 @@ export class RecordingController extends Controller {
     if (!this.isGranted || service === undefined || this.stopping) return;
     this.isRecording = !this.isRecording;
     if (this.isRecording) this.beginTake();
+    // Until the take is kept the button shows the stop under way, not an offer to record.
+    else this.stopping = true;
     this.notify();
     if (this.isRecording) {
       await this.start(service);
@@ -211,6 +221,7 @@ export class RecordingController extends Controller {
     }
     log(`Recording stopped: ${cause}`);
     this.isRecording = false;
+    this.stopping = true;
     this.notify();
     void this.stop(service).then(() => this.rereadPermission());
   }
@@ -301,6 +312,9 @@ export class RecordingController extends Controller {
         this.busyHold = undefined;
         this.notify();
         this.readBack();
+      } else if (!this.isClosed) {
+        // The button leaves its stopping look.
+        this.notify();
       }
       // Without the permission nothing may hold the capture.
       if (!this.isClosed) {

@@ -30,6 +30,37 @@ describe('where a replay starts', () => {
       4.43,
     ],
     ['a middle past the end is the end', { draggedBack: true, middleMoment: 7, end: 6 }, 6],
+    // The chart rests near the end after a replay ran to it: the next press plays it all again.
+    [
+      'after a replay ran to its end',
+      { draggedBack: true, middleMoment: 5.95, end: 6, last: { draggedSince: false } },
+      0,
+    ],
+    [
+      'after a replay stopped at second 1',
+      { draggedBack: true, middleMoment: 1, end: 6, last: { stoppedAt: 1, draggedSince: false } },
+      1,
+    ],
+    [
+      'after a replay stopped at the very end',
+      {
+        draggedBack: false,
+        middleMoment: 6,
+        end: 6,
+        last: { stoppedAt: 5.96, draggedSince: false },
+      },
+      0,
+    ],
+    [
+      'after a replay stopped, the chart dragged to second 3',
+      { draggedBack: true, middleMoment: 3, end: 6, last: { stoppedAt: 1, draggedSince: true } },
+      3,
+    ],
+    [
+      'after a replay ran to its end, the chart dragged to its end',
+      { draggedBack: false, middleMoment: 6, end: 6, last: { draggedSince: true } },
+      0,
+    ],
   ])('%s', (_, view, moment) => {
     expect(replayStartMoment(view)).toBeCloseTo(moment, 9);
   });

@@ -15,16 +15,34 @@ export interface ReplayedLine {
  */
 export const kReplayGap: Seconds = 0.1;
 
+/** How the last replay of the take shown ended, for the next press. */
+export interface LastReplay {
+  /** Where it was stopped on the line, in s; undefined when it ran to its end. */
+  readonly stoppedAt?: Seconds;
+  /** True when the chart has been dragged since it ended. */
+  readonly draggedSince: boolean;
+}
+
 /**
- * Where a replay starts on the line, in s: the moment shown at the chart's middle when the singer
+ * Where a replay starts on the line, in s. After a replay of the same take that ran to its end,
+ * the take's start; after one that was stopped, where it stopped; unless the chart was dragged
+ * since, or there was no replay yet: then the moment shown at the chart's middle when the singer
  * dragged the chart back, else the take's start.
  * @example replayStartMoment({ draggedBack: true, middleMoment: 4, end: 6 }) // 4
+ * @example replayStartMoment({ draggedBack: true, middleMoment: 6, end: 6, last: { draggedSince: false } }) // 0
  */
 export function replayStartMoment(view: {
   readonly draggedBack: boolean;
   readonly middleMoment: Seconds;
   readonly end: Seconds;
+  readonly last?: LastReplay;
 }): Seconds {
+  const { last } = view;
+  if (last !== undefined && !last.draggedSince) {
+    const at = last.stoppedAt;
+    // Stopped at the very end, it plays again from the start.
+    return at === undefined || at >= view.end - kReplayGap ? 0 : Math.max(0, at);
+  }
   if (!view.draggedBack) return 0;
   return Math.min(Math.max(0, view.middleMoment), view.end);
 }

@@ -15,6 +15,10 @@ import {
   takePlayer,
 } from '../platform';
 import { RecordingController } from './RecordingController';
+
+/** What finding the time zero of a take without a reference needs of its audio: nothing. */
+const kNothingDecoded = { samples: new Float32Array(0), sampleRate: 44100, startsAt: 0 };
+
 import { ReplayClock, replayStartMoment } from './ReplayClock';
 
 /**
@@ -35,6 +39,10 @@ export class ReplayController extends Controller {
   private readonly unsubscribes: (() => void)[] = [];
   /** The take whose time zero is being found, or was, while nothing else happens. */
   private prepared: KeptTake | undefined;
+  /** The take being replayed. */
+  private playing: KeptTake | undefined;
+  /** How the last replay ended, for the next press: where the chart then stood, in px. */
+  private last: { take: KeptTake; stoppedAt: Seconds | undefined; offset: number } | undefined;
   /** The way from the line's readings to the readout. */
   private readonly feed = new PitchFeed();
 
@@ -65,13 +73,28 @@ export class ReplayController extends Controller {
     else if (this.canReplay) void this.start();
   }
 
-  /** Ends the replay where it is; the chart stays at the moment reached. */
-  stop(): void {
+  /**
+   * Ends the replay where it is; the chart stays at the moment reached. `ranToEnd`: it ended by
+   * itself, at the line's end or where the audio ends, and the chart shows that moment.
+   */
+  stop(ranToEnd = false): void {
     if (!this.isReplaying) return;
     this.generation++;
     this.isReplaying = false;
-    this.clock?.stop();
+    const clock = this.clock;
+    const take = this.playing;
+    if (clock !== undefined && take !== undefined) {
+      const trajectory = lookUpOnce(TrajectoryController);
+      if (ranToEnd) trajectory.showMoment(clock.end);
+      this.last = {
+        take,
+        stoppedAt: ranToEnd ? undefined : clock.moment,
+        offset: trajectory.horizontalController.offset,
+      };
+    }
+    clock?.stop();
     this.clock = undefined;
+    this.playing = undefined;
     if (this.frame !== undefined) cancelFrame(this.frame);
     this.frame = undefined;
     this.playback?.dispose();
@@ -103,18 +126,37 @@ export class ReplayController extends Controller {
   }
 
   /**
-   * Finds a new take's time zero while nothing else happens, so that the first press sounds
-   * as soon as the next; a failure here is left to the press, which logs it.
+   * Finds a new take's time zero and where its audio ends while nothing else happens, so that
+   * the first press sounds as soon as the next; a failure here is left to the press, which logs it.
    */
   private async prepare(take: KeptTake): Promise<void> {
-    const recorded = take.recorded;
-    if (recorded?.reference === undefined || take.isTimeZeroFound || this.prepared === take) return;
+    if (this.prepared === take) return;
     this.prepared = take;
     try {
-      take.timeZeroIn(await this.player.decode(recorded.audio));
+      await this.measure(take);
     } catch {
       // The press tries again and says why it fails.
     }
+  }
+
+  /**
+   * The take's time zero in its audio, decoding only the stretch that holds its reference, and
+   * the audio's length, decoding only its end; each found once.
+   */
+  private async measure(take: KeptTake): Promise<Seconds> {
+    const recorded = take.recorded;
+    if (recorded === undefined) throw new Error('the take was let go');
+    const span = take.referenceSpan;
+    const zero = take.timeZeroIn(
+      span === undefined || take.isTimeZeroFound
+        ? kNothingDecoded
+        : await this.player.decodeSpan(recorded.audio, span[0], span[1]),
+    );
+    if (take.audioEndOnLine === undefined) {
+      const length = await this.player.audioLength(recorded.audio);
+      take.audioLengthIs(length, lookUpOnce(TrajectoryController).elapsedSeconds);
+    }
+    return zero;
   }
 
   private async start(): Promise<void> {
@@ -122,26 +164,40 @@ export class ReplayController extends Controller {
     const recorded = take?.recorded;
     if (take === undefined || recorded === undefined) return;
     // Inside the press, so that a phone lets the audio start.
-    this.player.resumeInGesture();
+    const running = this.player.resumeInGesture();
+    running.catch(() => undefined);
     const trajectory = lookUpOnce(TrajectoryController);
-    const end = trajectory.elapsedSeconds;
+    const lineEnd = trajectory.elapsedSeconds;
+    const last = this.last?.take === take ? this.last : undefined;
     const start = replayStartMoment({
       draggedBack: trajectory.isDraggedBack,
       middleMoment: trajectory.middleMoment,
-      end,
+      end: lineEnd,
+      last:
+        last === undefined
+          ? undefined
+          : {
+              stoppedAt: last.stoppedAt,
+              draggedSince: Math.abs(trajectory.horizontalController.offset - last.offset) > 1,
+            },
     });
     const generation = ++this.generation;
     this.isReplaying = true;
+    this.playing = take;
     this.feed.startReplay(lookUpOnce(PitchController));
     this.notify();
     let playback: TakePlayback;
     let timeZero: Seconds;
     try {
-      const decoded = await this.player.decode(recorded.audio);
+      // An audio context that refuses to run, or does not answer, ends the replay here.
+      [timeZero] = await Promise.all([this.measure(take), running]);
       // Stopped, or a recording started, while it was decoded.
       if (generation !== this.generation) return;
-      timeZero = take.timeZeroIn(decoded);
-      playback = this.player.play(decoded, timeZero + start, () => this.stop());
+      playback = await this.player.play(recorded.audio, timeZero + start, () => this.stop(true));
+      if (generation !== this.generation) {
+        playback.dispose();
+        return;
+      }
     } catch (error) {
       if (generation !== this.generation) return;
       log(`Replay failed: ${errorText(error)}`);
@@ -149,6 +205,8 @@ export class ReplayController extends Controller {
       return;
     }
     this.playback = playback;
+    // A replay ends where the audio ends when that comes before the line's end.
+    const end = Math.min(lineEnd, Math.max(start, take.audioEndOnLine ?? lineEnd));
     this.clock = new ReplayClock(trajectory.points, timeZero, start, end);
     trajectory.showMoment(start);
     this.frame = requestFrame(() => this.tick(generation));
@@ -164,7 +222,7 @@ export class ReplayController extends Controller {
     );
     lookUpOnce(TrajectoryController).showMoment(clock.moment);
     if (clock.isOver) {
-      this.stop();
+      this.stop(true);
       return;
     }
     this.frame = requestFrame(() => this.tick(generation));

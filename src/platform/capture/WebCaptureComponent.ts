@@ -146,7 +146,7 @@ export class WebCaptureComponent implements CaptureComponent {
   encodeTake(): TakeEncoding | undefined {
     if (!this.streaming || this.context === null || this.source === null) return undefined;
     this.encoder?.dispose();
-    this.encoder = WebTakeEncoder.start(this.context, this.source);
+    this.encoder = WebTakeEncoder.start(this.context, this.source, this.clock);
     return this.encoder;
   }
 

@@ -1,4 +1,5 @@
 import type { Seconds } from '../../music';
+import { type Clock, startTimeLimit, systemClock } from '../clock';
 import { errorText, log } from '../log';
 import type { EncodedTake, TakeEncoding } from './CaptureComponent';
 
@@ -6,6 +7,13 @@ import type { EncodedTake, TakeEncoding } from './CaptureComponent';
 export const kTakeBitsPerSecond = 64000;
 /** How often the encoder hands over what it made, in ms; each piece is kept as bytes at once. */
 const kTakeSlice = 1000;
+/**
+ * How long a finish waits for the piece it asks for before it stops the encoder, in ms: a
+ * recorder may drop what it holds at its stop (WebKit lost a take's last second so).
+ */
+export const kLastPieceWait = 1000;
+/** How long a finish waits before it asks again after an empty piece, in ms. */
+const kRetryPause = 100;
 
 /**
  * The browser's `MediaRecorder` on the capture context's microphone signal: it encodes off the
@@ -14,6 +22,13 @@ const kTakeSlice = 1000;
  */
 export class WebTakeEncoder implements TakeEncoding {
   private readonly pieces: Promise<ArrayBuffer>[] = [];
+  /** Told of the next piece handed over (true when it holds bytes); set while a finish waits. */
+  private pieceArrived: ((hasBytes: boolean) => void) | undefined;
+  /**
+   * The file's type, read once the encoder has started or from its first piece: Firefox's
+   * recorder says '' again after its stop.
+   */
+  private mimeType = '';
   private error: unknown;
   /** Context time at which the stream's first buffer ends, in s. */
   private firstBufferEnd: Seconds | undefined;
@@ -26,15 +41,22 @@ export class WebTakeEncoder implements TakeEncoding {
     context: BaseAudioContext,
     /** Context time of the encoder's first sample, in s: when it was asked to start, at first. */
     private startTime: Seconds,
+    private readonly clock: Clock,
   ) {
     // The encoder takes its first sample when it has started, a good part of 0.1 s after it was
     // asked to: the start event says when, on the page's clock, which is mapped to the context's.
+    this.mimeType = recorder.mimeType;
     recorder.onstart = (event) => {
       const sinceEvent = Math.max(0, (performance.now() - event.timeStamp) / 1000);
       this.startTime = Math.max(startTime, context.currentTime - sinceEvent);
+      this.mimeType ||= recorder.mimeType;
     };
     recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) this.pieces.push(event.data.arrayBuffer());
+      if (event.data.size > 0) {
+        this.mimeType ||= event.data.type || recorder.mimeType;
+        this.pieces.push(event.data.arrayBuffer());
+      }
+      this.pieceArrived?.(event.data.size > 0);
     };
     recorder.onerror = (event) => {
       this.error ??= (event as Event & { error?: unknown }).error ?? new Error('encoder error');
@@ -45,7 +67,11 @@ export class WebTakeEncoder implements TakeEncoding {
    * Starts encoding what `source` carries in `context`; undefined, with one log line saying why,
    * where the browser has no encoder or refuses.
    */
-  static start(context: AudioContext, source: AudioNode): WebTakeEncoder | undefined {
+  static start(
+    context: AudioContext,
+    source: AudioNode,
+    clock: Clock = systemClock,
+  ): WebTakeEncoder | undefined {
     if (typeof MediaRecorder === 'undefined') {
       log('Take kept as 16-bit samples: this browser has no MediaRecorder');
       return undefined;
@@ -61,7 +87,7 @@ export class WebTakeEncoder implements TakeEncoding {
       });
       const startTime = context.currentTime;
       recorder.start(kTakeSlice);
-      return new WebTakeEncoder(recorder, destination, source, context, startTime);
+      return new WebTakeEncoder(recorder, destination, source, context, startTime, clock);
     } catch (error) {
       if (destination !== undefined) WebTakeEncoder.detach(source, destination);
       log(`Take kept as 16-bit samples: the MediaRecorder refused (${errorText(error)})`);
@@ -74,7 +100,8 @@ export class WebTakeEncoder implements TakeEncoding {
     this.firstBufferEnd ??= contextTime;
   }
 
-  finish(): Promise<EncodedTake> {
+  async finish(): Promise<EncodedTake> {
+    await this.lastPiece();
     return new Promise<EncodedTake>((resolve, reject) => {
       const settle = () => {
         this.release();
@@ -92,6 +119,49 @@ export class WebTakeEncoder implements TakeEncoding {
         settle();
       }
     });
+  }
+
+  /**
+   * Asks the encoder for what it holds and waits for it to be handed over, so that the stop has
+   * nothing left to lose; asks again after an empty piece (WebKit's, now and then), all within
+   * `kLastPieceWait`.
+   */
+  private async lastPiece(): Promise<void> {
+    const deadline = this.clock.monotonicNow() + kLastPieceWait;
+    for (let asked = 0; this.recorder.state === 'recording'; asked++) {
+      // An empty piece means the encoder has not made the next bytes yet: ask again a little later.
+      if (
+        asked > 0 &&
+        !(await this.pause(Math.min(kRetryPause, deadline - this.clock.monotonicNow())))
+      ) {
+        return;
+      }
+      const left = deadline - this.clock.monotonicNow();
+      if (left <= 0) return;
+      const handedOver = await new Promise<boolean>((resolve) => {
+        const cancel = startTimeLimit(left, () => resolve(false), this.clock);
+        this.pieceArrived = (hasBytes) => {
+          cancel();
+          resolve(hasBytes);
+        };
+        try {
+          this.recorder.requestData();
+        } catch (error) {
+          // An encoder that cannot hand over now still stops, and says why if it failed.
+          this.error ??= error;
+          cancel();
+          resolve(true);
+        }
+      });
+      this.pieceArrived = undefined;
+      if (handedOver) return;
+    }
+  }
+
+  /** Waits `ms` on the clock; answers false when there was no time left to wait. */
+  private pause(ms: number): Promise<boolean> {
+    if (ms <= 0) return Promise.resolve(false);
+    return new Promise((resolve) => startTimeLimit(ms, () => resolve(true), this.clock));
   }
 
   dispose(): void {
@@ -115,7 +185,7 @@ export class WebTakeEncoder implements TakeEncoding {
     if (chunks.length === 0) throw new Error('the encoder made no audio');
     return {
       chunks,
-      mimeType: this.recorder.mimeType,
+      mimeType: this.mimeType || this.recorder.mimeType,
       leadSeconds: this.firstBufferEnd - this.startTime,
     };
   }

@@ -17,11 +17,13 @@ export type TakeAudio =
       readonly sampleRate: number;
     };
 
-/** A take's audio decoded, ready to play: mono samples. */
+/** A stretch of a take's audio, decoded: mono samples from `startsAt` on. */
 export interface DecodedTake {
   readonly samples: Float32Array;
   /** Rate of the samples in Hz. */
   readonly sampleRate: number;
+  /** Where the first sample lies in the take's audio, in s from its first sample. */
+  readonly startsAt: Seconds;
 }
 
 /** One replay under way. */
@@ -32,20 +34,30 @@ export interface TakePlayback {
   dispose(): void;
 }
 
-/** Plays a take's audio through an audio context of its own. */
+/**
+ * Plays a take's audio through an audio context of its own. A long take is decoded a stretch at
+ * a time (where its file can be cut), so that what a replay holds does not grow with the take.
+ */
 export interface TakePlayer {
   /**
    * Makes the audio context, or asks it to run: phones start audio only from a tap, so call it
-   * synchronously inside the tap's handler.
+   * synchronously inside the tap's handler. Resolves once the context runs; rejects when it
+   * refuses, or has not started within `kResumeLimit`.
    */
-  resumeInGesture(): void;
-  /** Decodes the audio, an encoded one at the rate it was captured at; rejects when it cannot. */
-  decode(audio: TakeAudio): Promise<DecodedTake>;
+  resumeInGesture(): Promise<void>;
   /**
-   * Plays decoded audio from position `from` (s; a negative position starts with that much
-   * silence) and calls `onEnded` when it runs out. Throws without the context of a tap.
+   * Decodes the stretch from `from` to `to` (s) of the audio, or a little more around it,
+   * decoding only what of the file it needs; rejects when it cannot.
    */
-  play(decoded: DecodedTake, from: Seconds, onEnded: () => void): TakePlayback;
+  decodeSpan(audio: TakeAudio, from: Seconds, to: Seconds): Promise<DecodedTake>;
+  /** How long the audio lasts, in s, found by decoding its end only; rejects when it cannot. */
+  audioLength(audio: TakeAudio): Promise<Seconds>;
+  /**
+   * Plays the audio from position `from` (s; a negative position starts with that much silence)
+   * and calls `onEnded` when it runs out. Rejects without the context of a tap, or when the
+   * audio cannot be decoded.
+   */
+  play(audio: TakeAudio, from: Seconds, onEnded: () => void): Promise<TakePlayback>;
   /** Closes the audio context. */
   cancel(): void;
 }

@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test-support/platform/log/captureLog';
 import { FakeLockManager } from '../../../test-support/platform/update/FakeLockManager';
+import { ListenerSet } from '../ListenerSet';
 import { BusySignal } from './BusySignal';
 import { kUpdateWaitingLine, UpdateFlow } from './UpdateFlow';
 
-/** One tab of the app: its busy signal, its update flow, and what its service worker did. */
-function tab(locks?: FakeLockManager) {
+/**
+ * One tab of the app: its busy signal, its update flow, and what its service worker did.
+ * `controlled`: a service worker controlled the page at its load.
+ */
+function tab(locks?: FakeLockManager, { controlled = true } = {}) {
   const busySignal = new BusySignal(locks);
   const events: string[] = [];
-  let hooks: { onNeedRefresh(): void; onNeedReload(): void } | undefined;
+  let hooks: { onNeedRefresh(): void } | undefined;
+  const controllerChanges = new ListenerSet();
   const flow = new UpdateFlow(
     {
       register: (given) => {
@@ -17,6 +22,8 @@ function tab(locks?: FakeLockManager) {
           events.push('activate');
         };
       },
+      isControlled: controlled,
+      subscribeControllerChange: (listener) => controllerChanges.subscribe(listener),
       reload: () => events.push('reload'),
     },
     busySignal,
@@ -25,7 +32,8 @@ function tab(locks?: FakeLockManager) {
   flow.start();
   const sw = () => {
     if (!hooks) throw new Error('the flow registered no service worker');
-    return hooks;
+    const { onNeedRefresh } = hooks;
+    return { onNeedRefresh, newController: () => controllerChanges.notify() };
   };
   return { busySignal, events, sw };
 }
@@ -50,7 +58,7 @@ describe('UpdateFlow', () => {
     sw().onNeedRefresh();
     sw().onNeedRefresh();
     await settle();
-    sw().onNeedReload();
+    sw().newController();
 
     expect(events).toEqual(['activate', 'reload']);
     expect(logged.lines).toEqual([kUpdateWaitingLine]);
@@ -73,12 +81,32 @@ describe('UpdateFlow', () => {
 
     // A take that starts before the new version takes control delays the reload too.
     const nextHold = busySignal.hold();
-    sw().onNeedReload();
+    sw().newController();
     expect(events).toEqual(['activate']);
     nextHold.release();
     expect(events).toEqual(['activate', 'reload']);
     expect(logged.lines).toEqual([kUpdateWaitingLine]);
   });
+
+  it.each([
+    { load: 'under a worker', controlled: true, changes: 1, reloads: 1 },
+    // Its own visit's worker claims it first: the same version, no reload.
+    { load: 'on a first visit', controlled: false, changes: 1, reloads: 0 },
+    {
+      load: 'on a first visit, a new version after its own',
+      controlled: false,
+      changes: 2,
+      reloads: 1,
+    },
+  ])(
+    'reloads a page loaded $load once a new version is in control, whoever activated it',
+    ({ controlled, changes, reloads }) => {
+      const { events, sw } = tab(undefined, { controlled });
+      // No refresh hook of its own: another tab, or the browser, activated the new version.
+      for (let i = 0; i < changes; i++) sw().newController();
+      expect(events.filter((event) => event === 'reload')).toHaveLength(reloads);
+    },
+  );
 
   it('waits for every tab: an idle tab does not activate while another records', async () => {
     const locks = new FakeLockManager();

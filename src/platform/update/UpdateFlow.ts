@@ -5,10 +5,16 @@ import { type BusySignal, browserLocks, kBusyLockName, type LockManagerLike } fr
 export interface ServiceWorkerUpdates {
   /**
    * Registers the service worker. `onNeedRefresh`: a new version is installed and waiting.
-   * `onNeedReload`: a new version took control of this page. Answers the function that lets the
-   * waiting version activate.
+   * Answers the function that lets the waiting version activate.
    */
-  register(hooks: { onNeedRefresh(): void; onNeedReload(): void }): () => Promise<void>;
+  register(hooks: { onNeedRefresh(): void }): () => Promise<void>;
+  /** True while a service worker controls this page. */
+  readonly isControlled: boolean;
+  /**
+   * Hears every change of the service worker that controls this page, whichever tab or visit
+   * activated it; answers the function that stops it.
+   */
+  subscribeControllerChange(listener: () => void): () => void;
   /** Reloads the page. */
   reload(): void;
 }
@@ -35,12 +41,19 @@ export class UpdateFlow {
     private readonly locks: LockManagerLike | undefined = browserLocks(),
   ) {}
 
-  /** Registers the service worker and starts listening for new versions. */
+  /**
+   * Registers the service worker and starts listening for new versions. A page that no worker
+   * controlled at its load is first taken over by the worker its own visit installs (it claims
+   * its pages), which is the version it runs: only a later change brings a new one. A page loaded
+   * under a worker runs that worker's version, so every change brings a new one.
+   */
   start(): void {
-    this.activate = this.updates.register({
-      onNeedRefresh: () => this.updateWaiting(),
-      onNeedReload: () => this.newVersionInControl(),
+    let ownInstall = !this.updates.isControlled;
+    this.updates.subscribeControllerChange(() => {
+      if (ownInstall) ownInstall = false;
+      else this.newVersionInControl();
     });
+    this.activate = this.updates.register({ onNeedRefresh: () => this.updateWaiting() });
   }
 
   private updateWaiting(): void {
