@@ -249,9 +249,10 @@ describe('runs of windows the detector gets wrong', () => {
     // Five notes of 1 s, 1.867 s apart (56 px), each starting at another place against the
     // windows; the choir's release lasts until the next, so the line runs on. The chart shows
     // the last 4 s of it, so it is read every 2 s, at its place on the drawing. This choir's C₄
-    // wobbles by up to 16 cents (7 px) as it is held, so a column may lie 10 px off; an octave
-    // is 480 px.
-    const tolerance = 10;
+    // wobbles by up to 16 cents (7 px) as it is held, and its release drifts by up to 30 cents
+    // (12 px) just before the next note, so a column may lie up to half a row (20 px) off and
+    // still be nearer C₄ than any other note; an octave is 480 px.
+    const tolerance = 20;
     await session('choir-c4-octave-runs.wav', async ({ page }) => {
       const read = () =>
         page.evaluate(async (marks) => {
