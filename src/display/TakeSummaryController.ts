@@ -1,7 +1,8 @@
 import type { Hz, Milliseconds, Seconds } from '../music';
 import { Controller } from '../platform';
 import { NoteSettings } from '../settings';
-import { type HeldNote, heldNotes, type TakeReading } from './heldNotes';
+import { type HeldNote, heldNotes } from './heldNotes';
+import { TakeReadings } from './TakeReadings';
 import { takeAnnouncement } from './takeSummaryText';
 
 /**
@@ -14,7 +15,7 @@ export class TakeSummaryController extends Controller {
   notes: readonly HeldNote[] = [];
   /** The words said once after the stop; "" before and while recording. */
   announcement = '';
-  private readings: TakeReading[] = [];
+  private readonly readings = new TakeReadings();
   private recording = false;
 
   /** `settings` tune the notes the summary finds and name them in its words. */
@@ -24,7 +25,7 @@ export class TakeSummaryController extends Controller {
 
   /** A take starts: the last take's notes and words go. */
   startTake(): void {
-    this.readings = [];
+    this.readings.clear();
     this.recording = true;
     this.notes = [];
     this.announcement = '';
@@ -33,7 +34,7 @@ export class TakeSummaryController extends Controller {
 
   /** One steadied reading of the take: the line's moment (s), Hz or -1, the target's Hz or -1. */
   add(time: Seconds, frequency: Hz, target: Hz): void {
-    if (this.recording) this.readings.push({ time, frequency, target });
+    if (this.recording) this.readings.add(time, frequency, target);
   }
 
   /** The take stopped: finds its held notes and words, with the best hold in ms. */
@@ -42,7 +43,7 @@ export class TakeSummaryController extends Controller {
     this.recording = false;
     const model = this.settings.model;
     this.notes = heldNotes(this.readings, model.referencePitch);
-    this.readings = [];
+    this.readings.clear();
     this.announcement = takeAnnouncement(this.notes, bestMs, model);
     this.notify();
   }

@@ -66,7 +66,7 @@ export function noteOfMidi(midi: number): Note {
  * the readings, that last at least 0.5 s.
  */
 export function heldNotes(
-  readings: readonly TakeReading[],
+  readings: Iterable<TakeReading>,
   referencePitch: Hz = kReferenceFrequency,
 ): HeldNote[] {
   const held: HeldNote[] = [];
