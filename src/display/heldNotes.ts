@@ -3,9 +3,9 @@ import {
   centsBetween,
   type Hz,
   kIndicatorRangeCents,
-  kNoteNames,
   kReferenceFrequency,
   Note,
+  nearestMidiNumber,
   type Seconds,
 } from '../music';
 import { median } from './median';
@@ -48,19 +48,6 @@ export interface HeldNote {
 }
 
 /**
- * The MIDI number of the equal-tempered semitone nearest to a frequency (Hz), A4 at
- * `referencePitch` (Hz). @example nearestMidi(446) // 69
- */
-export function nearestMidi(frequency: Hz, referencePitch: Hz = kReferenceFrequency): number {
-  return Math.round(69 + 12 * Math.log2(frequency / referencePitch));
-}
-
-/** The note of a MIDI number. @example noteOfMidi(57).displayName // 'A₃' */
-export function noteOfMidi(midi: number): Note {
-  return new Note(kNoteNames[((midi % 12) + 12) % 12] ?? 'C', Math.floor(midi / 12) - 1);
-}
-
-/**
  * The notes held in a take, in time order: runs of voiced readings, each within ±50 cents of one
  * semitone (equal-tempered, A4 at `referencePitch` Hz) and under one target, without a break in
  * the readings, that last at least 0.5 s.
@@ -82,7 +69,7 @@ export function heldNotes(
       close();
       continue;
     }
-    const midi = nearestMidi(reading.frequency, referencePitch);
+    const midi = nearestMidiNumber(reading.frequency, referencePitch);
     const last = run.at(-1);
     if (
       last !== undefined &&
@@ -108,10 +95,10 @@ function heldNoteOf(
     return undefined;
   }
   if (midi < kLowestMidi || midi > kHighestMidi) return undefined;
-  const note = noteOfMidi(midi);
+  const note = Note.fromMidiNumber(midi);
   const target = first.target;
   let onTarget: HeldNote['onTarget'];
-  if (target > 0 && nearestMidi(target, referencePitch) === midi) {
+  if (target > 0 && nearestMidiNumber(target, referencePitch) === midi) {
     const deviations = run.map((r) => centsBetween(target, r.frequency));
     const inTune = deviations.filter((c) => isInTune(c / kIndicatorRangeCents)).length;
     onTarget = { cents: median(deviations), inTuneShare: inTune / run.length };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { kNoteNames, kOctaves, kSubscriptDigits, Note, noteNameIndex } from './Note';
+import {
+  kNoteNames,
+  kOctaves,
+  kSubscriptDigits,
+  Note,
+  nearestMidiNumber,
+  noteNameIndex,
+} from './Note';
 
 describe('note tables', () => {
   it('names the twelve semitones, sharps written before the letter', () => {
@@ -43,6 +50,19 @@ describe('Note', () => {
     expect(note.nameIndex).toBe(noteNameIndex(name));
     expect(note.midiNumber).toBe(midi);
     expect(note.frequency).toBeCloseTo(frequency, 4);
+    expect(Note.fromMidiNumber(midi).displayName).toBe(displayName);
+    expect(nearestMidiNumber(frequency)).toBe(midi);
+  });
+
+  it.each([
+    [446, 440, 69],
+    [452, 440, 69],
+    [453.5, 440, 70],
+    [442, 442, 69],
+    [428, 442, 68],
+    [415, 415, 69],
+  ])('%s Hz with A4 at %s Hz is nearest MIDI %s', (frequency, referencePitch, midi) => {
+    expect(nearestMidiNumber(frequency, referencePitch)).toBe(midi);
   });
 
   it('A4 is exactly 440 Hz', () => {

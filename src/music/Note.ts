@@ -80,6 +80,14 @@ export class Note {
     return new Note(name, octave);
   }
 
+  /**
+   * The note of a MIDI number.
+   * @example Note.fromMidiNumber(57).displayName // 'A₃'
+   */
+  static fromMidiNumber(midi: number): Note {
+    return new Note(kNoteNames[((midi % 12) + 12) % 12] ?? kFirstName, Math.floor(midi / 12) - 1);
+  }
+
   /** One semitone higher; above B7 stays B7. A name outside `kNoteNames` is returned as given. */
   static semitoneAbove(name: string, octave: number): Note {
     if (name === kLastName) {
@@ -137,4 +145,12 @@ export class Note {
   sameAs(other: Note): boolean {
     return this.displayName === other.displayName;
   }
+}
+
+/**
+ * The MIDI number of the equal-tempered semitone nearest to a frequency (Hz), A4 at
+ * `referencePitch` (Hz). @example nearestMidiNumber(446) // 69
+ */
+export function nearestMidiNumber(frequency: Hz, referencePitch: Hz = kReferenceFrequency): number {
+  return Math.round(69 + 12 * Math.log2(frequency / referencePitch));
 }

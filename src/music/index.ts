@@ -2,7 +2,7 @@
 // grades, the units and the palette. It imports nothing of the app; the other subsystems build on it.
 export { centsBetween, kIndicatorRangeCents } from './cents';
 export { gradeOf, kGoodLimit, kPassLimit, PitchGrade } from './grades';
-export { kNoteNames, kOctaves, Note, noteNameIndex } from './Note';
+export { kNoteNames, kOctaves, Note, nearestMidiNumber, noteNameIndex } from './Note';
 export { NoteModel } from './NoteModel';
 export { kNumberedKeys, type NoteLabel, NoteNameSystem, type NoteNaming } from './noteNaming';
 export {
